@@ -1,0 +1,88 @@
+import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+/**
+ * The one owner of the small JSON state files in the data folder.
+ *
+ * Reading: a missing, unreadable or malformed file counts as absent (`undefined`).
+ * Writing: the whole value goes to a temporary file beside the target, which is then renamed
+ * over it, so a crash never leaves half a file. Device files are written owner-only (0600).
+ * Neither operation throws; a write reports success as a boolean.
+ */
+
+export interface StateFiles {
+  read(file: string): unknown;
+  write(file: string, value: unknown, options?: WriteOptions): boolean;
+  remove(file: string): boolean;
+}
+
+export interface WriteOptions {
+  /** Owner-only permission (0600), for the device's files. */
+  private?: boolean;
+}
+
+export function readState(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a state file that must hold a JSON object; anything else counts as absent. */
+export function readStateObject(file: string): Record<string, unknown> | undefined {
+  const value = readState(file);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+export function writeState(file: string, value: unknown, options: WriteOptions = {}): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+    if (text === undefined) return false;
+  } catch {
+    return false;
+  }
+  const mode = options.private ? 0o600 : 0o644;
+  const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  let fd: number | undefined;
+  try {
+    fd = openSync(temp, 'wx', mode);
+    writeSync(fd, text);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    // The mode given to open is masked by the umask; set it exactly.
+    chmodSync(temp, mode);
+    renameSync(temp, file);
+    return true;
+  } catch {
+    if (fd !== undefined) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already closed or never opened
+      }
+    }
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // nothing more to do: the target is untouched
+    }
+    return false;
+  }
+}
+
+export function removeState(file: string): boolean {
+  try {
+    rmSync(file, { force: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const stateFiles: StateFiles = { read: readState, write: writeState, remove: removeState };
