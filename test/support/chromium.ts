@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { missing, onPath } from './needs';
+
+/** Flags that keep Chromium off this machine's closed network and out of first-run chores. */
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+/** Why Chromium tests cannot run here (they skip), or none; under CI a missing Chromium throws. */
+export function chromiumMissing(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return undefined;
+  return missing([{ program: 'chromium', debianPackage: 'chromium' }]);
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || onPath('chromium');
+  if (!path) throw new Error('chromium is not on PATH (Debian package chromium), nor set in CHROMIUM_PATH');
+  return path;
+}
+
+export interface Chromium {
+  browser: Browser;
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Debian's Chromium, headless, with a fresh user data folder. The sandbox is turned off only
+ * when running as root, where Chromium refuses to start with it.
+ */
+export async function launchChromium(): Promise<Chromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'nuvrix-chromium-'));
+  const args = [...QUIET_FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  const browser = context.browser() as Browser;
+  return {
+    browser,
+    context,
+    newPage: () => context.newPage(),
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { deflateSync } from 'node:zlib';
+import type { ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
+
+// A real 8×8 grey baseline JPEG, so code that sends JPEG bytes sends a decodable picture.
+const GREY_JPEG = Buffer.from(
+  [
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABh',
+    'Y3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAAB',
+    'UAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAA',
+    'AAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9Y',
+    'WVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAM',
+    'ZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQ',
+    'FxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgo',
+    'KCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/E',
+    'ABQQAQAAAAAAAAAAAAAAAAAAAAD/xAAUAQEAAAAAAAAAAAAAAAAAAAAA/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMR',
+    'AD8AAA//2Q==',
+  ].join(''),
+  'base64',
+);
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real PNG of one flat colour, so PNG bytes the application sends decode. */
+export function flatPng(size: Size, rgb: [number, number, number] = [40, 90, 160]): Buffer {
+  const { width, height } = size;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A picture kept as data: where it came from, its size and its scale-factor forms. */
+export class FakeImage implements PlatformImage {
+  readonly forms: { scaleFactor: number; buffer?: Buffer; path?: string }[] = [];
+
+  constructor(
+    readonly source: string,
+    readonly size: Size,
+    readonly rgb: [number, number, number] = [40, 90, 160],
+  ) {}
+
+  isEmpty(): boolean {
+    return this.size.width === 0 || this.size.height === 0;
+  }
+  getSize(): Size {
+    return { ...this.size };
+  }
+  toPNG(): Buffer {
+    return this.isEmpty() ? Buffer.alloc(0) : flatPng(this.size, this.rgb);
+  }
+  toJPEG(_quality: number): Buffer {
+    return this.isEmpty() ? Buffer.alloc(0) : Buffer.from(GREY_JPEG);
+  }
+  resize(size: Partial<Size>): FakeImage {
+    const width = size.width ?? (size.height ? Math.round((this.size.width * size.height) / this.size.height) : this.size.width);
+    const height = size.height ?? (size.width ? Math.round((this.size.height * size.width) / this.size.width) : this.size.height);
+    return new FakeImage(this.source, { width, height }, this.rgb);
+  }
+  addRepresentation(form: { scaleFactor: number; buffer: Buffer }): void {
+    this.forms.push({ scaleFactor: form.scaleFactor, buffer: form.buffer });
+  }
+}
+
+export class FakeImages implements ImageFacility {
+  fromPath(path: string): FakeImage {
+    const image = new FakeImage(path, { width: 16, height: 16 });
+    image.forms.push({ scaleFactor: 1, path });
+    return image;
+  }
+  fromBuffer(buffer: Buffer, options: { scaleFactor?: number } = {}): FakeImage {
+    const image = new FakeImage('buffer', buffer.length ? { width: 16, height: 16 } : { width: 0, height: 0 });
+    image.forms.push({ scaleFactor: options.scaleFactor ?? 1, buffer });
+    return image;
+  }
+  empty(): FakeImage {
+    return new FakeImage('empty', { width: 0, height: 0 });
+  }
+}

@@ -1,0 +1,142 @@
+// The fake keeps the shell's semantics the application relies on; these tests pin them.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumMissing, launchChromium, type Chromium } from '../chromium';
+import { FakePlatform } from './platform';
+
+describe('fake windows', () => {
+  it('makes close cancellable, sends ready-to-show once, and stops a destroyed window', async () => {
+    const fake = new FakePlatform();
+    const win = fake.windows.create({ show: false, width: 1280, height: 840 });
+    const seen: string[] = [];
+    win.on('ready-to-show', () => seen.push('ready'));
+    win.on('close', (e) => {
+      seen.push('close');
+      e.preventDefault();
+      win.hide();
+    });
+    await win.loadURL('https://c.test/');
+    await win.loadURL('https://c.test/again');
+    win.show();
+    win.userClose();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    win.destroy();
+    expect(() => win.isVisible()).toThrow('Object has been destroyed');
+    expect(seen).toEqual(['ready', 'close']);
+  });
+
+  it('reports page visibility as a hidden start needs it', () => {
+    const fake = new FakePlatform();
+    const painting = fake.windows.create({ show: false, paintWhenInitiallyHidden: true });
+    const notPainting = fake.windows.create({ show: false, paintWhenInitiallyHidden: false });
+    expect([painting.pageVisibility(), notPainting.pageVisibility()]).toEqual(['visible', 'hidden']);
+    painting.setOpacity(0);
+    painting.showInactive();
+    painting.hide();
+    expect(painting.pageVisibility()).toBe('hidden');
+  });
+
+  it('quits as the shell does: a window that keeps itself open stops the quit', () => {
+    const fake = new FakePlatform();
+    const win = fake.windows.create({});
+    let keep = true;
+    win.on('close', (e) => keep && e.preventDefault());
+    fake.app.quit();
+    expect(fake.app.quitted).toBe(false);
+    keep = false;
+    fake.app.quit();
+    expect(fake.app.quitted).toBe(true);
+  });
+});
+
+describe('fake message boxes and shortcuts', () => {
+  it('honours the default and cancel buttons for Enter and Escape', async () => {
+    const fake = new FakePlatform();
+    const options = { message: 'Share?', buttons: ['Share', 'Not now'], defaultId: 1, cancelId: 1 };
+    fake.dialogs.answerNext((box) => box.enter());
+    fake.dialogs.answerNext((box) => box.escape());
+    fake.dialogs.answerNext((box) => box.tick().click('Share'));
+    const answers = [
+      await fake.dialogs.showMessageBox(null, options),
+      await fake.dialogs.showMessageBox(null, options),
+      await fake.dialogs.showMessageBox(null, { ...options, checkboxLabel: 'Always' }),
+    ];
+    expect(answers).toEqual([
+      { response: 1, checkboxChecked: false },
+      { response: 1, checkboxChecked: false },
+      { response: 0, checkboxChecked: true },
+    ]);
+    const pending = fake.dialogs.showMessageBox(null, options);
+    expect(fake.dialogs.pending().map((b) => b.message)).toEqual(['Share?']);
+    fake.dialogs.pending()[0]?.click('Not now');
+    expect((await pending).response).toBe(1);
+  });
+
+  it('refuses a shortcut another application holds', () => {
+    const fake = new FakePlatform();
+    fake.shortcuts.heldElsewhere.add('Ctrl+Shift+Space');
+    expect(fake.shortcuts.register('Ctrl+Shift+Space', () => undefined)).toBe(false);
+    let pressed = 0;
+    expect(fake.shortcuts.register('Ctrl+Alt+Shift+S', () => (pressed += 1))).toBe(true);
+    fake.shortcuts.press('Ctrl+Alt+Shift+S');
+    expect(pressed).toBe(1);
+  });
+});
+
+describe.skipIf(chromiumMissing())('a fake page backed by Chromium', () => {
+  let chromium: Chromium;
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.setHeader('content-type', 'text/html');
+      if (req.url === '/other') return res.end('<title>other</title>');
+      res.end(`<title>(2) Nuvrix AI</title>
+        <a id="away" href="/other">away</a>
+        <button id="pop" onclick="window.open('https://accounts.test/x', 'nuvrix-oauth')">pop</button>
+        <button id="retitle" onclick="document.title='(5) Nuvrix AI'">t</button>`);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    chromium = await launchChromium();
+  });
+  afterAll(async () => {
+    await chromium?.close();
+    server?.close();
+  });
+
+  it('loads for real, reports titles, runs scripts, and lets navigations and window-open be decided', async () => {
+    const fake = new FakePlatform();
+    const win = fake.windows.create({ show: false });
+    const page = win.webContents;
+    await page.attach(await chromium.newPage());
+    const titles: string[] = [];
+    page.on('page-title-updated', (t) => titles.push(t));
+    const navigations: string[] = [];
+    page.on('will-navigate', (e) => {
+      navigations.push(e.url);
+      e.preventDefault();
+    });
+    const opened: string[] = [];
+    page.setWindowOpenHandler((r) => {
+      opened.push(`${r.frameName} ${r.url}`);
+      return { action: 'deny' };
+    });
+
+    await win.loadURL(base);
+    expect(page.getTitle()).toBe('(2) Nuvrix AI');
+    expect(await page.executeJavaScript('document.querySelectorAll("button").length')).toBe(2);
+    await expect(page.executeJavaScript('no_such_thing()')).rejects.toThrow(/no_such_thing/);
+
+    await page.browser!.click('#retitle');
+    await expect.poll(() => titles.at(-1)).toBe('(5) Nuvrix AI');
+    await page.browser!.click('#away');
+    await expect.poll(() => navigations).toEqual([`${base}other`]);
+    expect(page.getURL()).toBe(base);
+    await page.browser!.click('#pop');
+    await expect.poll(() => opened).toEqual(['nuvrix-oauth https://accounts.test/x']);
+  });
+});

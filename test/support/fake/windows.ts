@@ -1,0 +1,664 @@
+import type { Page as BrowserPage, CDPSession } from 'playwright-core';
+import type {
+  AlwaysOnTopLevel,
+  LoadFailure,
+  NavigationEvent,
+  PageEvents,
+  PlatformImage,
+  PlatformPage,
+  PlatformWindow,
+  Rectangle,
+  WindowEvents,
+  WindowFacility,
+  WindowOpenAnswer,
+  WindowOpenRequest,
+  WindowOptions,
+} from '../../../src/platform/types';
+import { FakeCancellable, FakeEmitter } from './emitter';
+
+/** The security settings every window gets from the shell binding, recorded for assertions. */
+export const ENFORCED_PREFERENCES = {
+  contextIsolation: true,
+  sandbox: true,
+  nodeIntegration: false,
+  webSecurity: true,
+} as const;
+
+function destroyedError(): TypeError {
+  return new TypeError('Object has been destroyed');
+}
+
+/** A script the test runs in place of the page when no browser backs it. */
+export type ScriptRunner = (code: string, page: FakePage) => unknown;
+
+export interface SentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+let nextPageId = 1;
+
+/**
+ * A window's page. Without a browser it keeps URL, title and loading state as data: `loadURL`
+ * finishes on its own on a later turn unless `holdLoads` is set, and scripts go to the
+ * script runner. With `attach(browserPage)` a real Chromium page backs it: loads, titles,
+ * navigations, window-open requests and scripts are real.
+ */
+export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
+  readonly id = nextPageId++;
+  url = '';
+  title = '';
+  loading = false;
+  crashed = false;
+  destroyed = false;
+  userAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Electron/45.0.0 Safari/537.36';
+  /** When true, loads stay pending until `finishLoad` or `failLoad`. */
+  holdLoads = false;
+  /** Every script run in the page, in order. */
+  readonly scripts: string[] = [];
+  /** Every message sent to the page's bridge, in order. */
+  readonly sent: SentMessage[] = [];
+  scriptRunner: ScriptRunner | undefined;
+  windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenAnswer) | undefined;
+  /** Every load asked for, in order. */
+  readonly loads: string[] = [];
+  browser: BrowserPage | undefined;
+  private cdp: CDPSession | undefined;
+  private readyShown = false;
+  private internalNavigation = 0;
+
+  constructor(readonly owner: FakeWindow) {
+    super();
+  }
+
+  // -------------------------------------------------------------- the platform side
+  getURL(): string {
+    this.alive();
+    return this.url;
+  }
+  getTitle(): string {
+    this.alive();
+    return this.title;
+  }
+  isLoading(): boolean {
+    this.alive();
+    return this.loading;
+  }
+  isLoadingMainFrame(): boolean {
+    return this.isLoading();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isCrashed(): boolean {
+    this.alive();
+    return this.crashed;
+  }
+
+  loadURL(url: string): Promise<void> {
+    this.alive();
+    this.loads.push(url);
+    this.crashed = false;
+    this.loading = true;
+    this.emit('did-start-loading');
+    if (this.browser) return this.browserLoad(url);
+    this.url = url;
+    if (this.holdLoads) return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    return Promise.resolve().then(() => {
+      if (!this.destroyed && this.loading && this.url === url) this.finishLoad();
+    });
+  }
+
+  reload(): void {
+    void this.loadURL(this.url).catch(() => undefined);
+  }
+
+  executeJavaScript(code: string): Promise<unknown> {
+    this.alive();
+    this.scripts.push(code);
+    if (this.crashed) return Promise.reject(new Error('Render frame was disposed before WebFrameMain could be accessed'));
+    if (this.browser) return this.browserEvaluate(code);
+    try {
+      return Promise.resolve(this.scriptRunner ? this.scriptRunner(code, this) : undefined);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.alive();
+    this.sent.push({ channel, args: structuredClone(args) });
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenAnswer): void {
+    this.windowOpenHandler = handler;
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+
+  // -------------------------------------------------------------- the test side
+  private pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  /** Finishes the load under way: the page navigated, its title set, load finished. */
+  finishLoad(title = this.title): void {
+    if (this.destroyed) return;
+    this.loading = false;
+    this.emit('did-navigate', this.url);
+    if (title !== this.title) this.setTitle(title);
+    this.emit('did-finish-load');
+    this.emit('did-stop-loading');
+    for (const p of this.pending.splice(0)) p.resolve();
+    this.showReady();
+  }
+
+  /** Fails the load under way (or a later one): `did-fail-load` for the top frame by default. */
+  failLoad(failure: Partial<LoadFailure> = {}): void {
+    if (this.destroyed) return;
+    const full: LoadFailure = {
+      errorCode: failure.errorCode ?? -106,
+      errorDescription: failure.errorDescription ?? 'ERR_INTERNET_DISCONNECTED',
+      validatedURL: failure.validatedURL ?? this.url,
+      isMainFrame: failure.isMainFrame ?? true,
+    };
+    if (full.isMainFrame) this.loading = false;
+    this.emit('did-fail-load', full);
+    if (full.isMainFrame) {
+      this.emit('did-stop-loading');
+      for (const p of this.pending.splice(0)) p.reject(new Error(`${full.errorDescription} (${full.errorCode}) loading '${full.validatedURL}'`));
+    }
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.emit('page-title-updated', title);
+  }
+
+  /** The page's process ends. */
+  crash(reason = 'crashed', exitCode = 1): void {
+    this.crashed = reason !== 'clean-exit';
+    this.loading = false;
+    this.emit('render-process-gone', { reason, exitCode });
+  }
+
+  hang(): void {
+    this.emit('unresponsive');
+  }
+
+  recover(): void {
+    this.emit('responsive');
+  }
+
+  /**
+   * The page starts a navigation of its own (a link click, a script). Gives true when it went
+   * ahead; a cancelled navigation leaves the page where it was.
+   */
+  navigate(url: string, options: { isMainFrame?: boolean; redirect?: boolean } = {}): boolean {
+    const event = Object.assign(new FakeCancellable(), { url, isMainFrame: options.isMainFrame ?? true }) as NavigationEvent &
+      FakeCancellable;
+    this.emit(options.redirect ? 'will-redirect' : 'will-navigate', event);
+    if (event.defaultPrevented) return false;
+    if (event.isMainFrame) {
+      this.url = url;
+      this.emit('did-navigate', url);
+    }
+    return true;
+  }
+
+  /** The page asks for a new window; gives the window made when the handler allowed it. */
+  openWindow(url: string, frameName = '', features = ''): FakeWindow | undefined {
+    const answer = this.windowOpenHandler?.({ url, frameName, features, disposition: frameName ? 'new-window' : 'foreground-tab' }) ?? {
+      action: 'allow',
+    };
+    if (answer.action === 'deny') return undefined;
+    const child = this.owner.facility.create({ ...answer.overrideBrowserWindowOptions, show: true });
+    child.webContents.url = url;
+    this.emit('did-create-window', child, { url, frameName });
+    return child;
+  }
+
+  /** The window's content as the page sees it: hidden or visible (Page Visibility). */
+  visibilityState(): 'visible' | 'hidden' {
+    return this.owner.pageVisibility();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.emit('destroyed');
+    this.destroyed = true;
+    this.muted = true;
+  }
+
+  // -------------------------------------------------------------- real Chromium backing
+
+  /**
+   * Backs this page with a real Chromium page: loads go to it, its title changes and its own
+   * navigations arrive as events (and can be cancelled), its window-open requests go through
+   * the window-open handler, and scripts run in it as the shell runs them.
+   */
+  async attach(browserPage: BrowserPage): Promise<void> {
+    this.browser = browserPage;
+    this.cdp = await browserPage.context().newCDPSession(browserPage);
+    await browserPage.exposeFunction('__fakeShellTitle', (title: string) => {
+      if (!this.destroyed && title !== this.title) this.setTitle(title);
+    });
+    await browserPage.exposeFunction('__fakeShellOpen', (url: string, name: string, features: string) => {
+      const answer = this.windowOpenHandler?.({ url, frameName: name, features, disposition: 'new-window' });
+      if (!answer || answer.action === 'deny') return false;
+      const child = this.owner.facility.create({ ...answer.overrideBrowserWindowOptions, show: true });
+      child.webContents.url = url;
+      this.emit('did-create-window', child, { url, frameName: name });
+      return true;
+    });
+    await browserPage.addInitScript(() => {
+      const w = window as unknown as {
+        __fakeShellTitle(t: string): void;
+        __fakeShellOpen(u: string, n: string, f: string): Promise<boolean>;
+      };
+      const report = () => w.__fakeShellTitle(document.title);
+      new MutationObserver(report).observe(document, { subtree: true, childList: true, characterData: true });
+      document.addEventListener('DOMContentLoaded', report);
+      window.open = (url?: string | URL, name?: string, features?: string) => {
+        void w.__fakeShellOpen(new URL(String(url ?? ''), location.href).href, name ?? '', features ?? '');
+        return null;
+      };
+    });
+    await browserPage.route('**/*', async (route) => {
+      const request = route.request();
+      if (!request.isNavigationRequest() || this.internalNavigation > 0 || request.frame() !== browserPage.mainFrame()) {
+        await route.fallback();
+        return;
+      }
+      const redirect = Boolean(request.redirectedFrom());
+      if (this.navigate(request.url(), { redirect })) await route.fallback();
+      else await route.abort('aborted');
+    });
+    browserPage.on('framenavigated', (frame) => {
+      if (frame === browserPage.mainFrame() && !this.destroyed) this.url = frame.url();
+    });
+    browserPage.on('crash', () => this.crash('crashed'));
+  }
+
+  private async browserLoad(url: string): Promise<void> {
+    const page = this.browser as BrowserPage;
+    this.internalNavigation += 1;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      this.url = url;
+      this.failLoad({ errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: url });
+      throw error;
+    } finally {
+      this.internalNavigation -= 1;
+    }
+    this.url = page.url();
+    this.finishLoad(await page.title());
+  }
+
+  private async browserEvaluate(code: string): Promise<unknown> {
+    const cdp = this.cdp as CDPSession;
+    const answer = await cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value as unknown;
+  }
+
+  private showReady(): void {
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.owner.emit('ready-to-show');
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+}
+
+let nextWindowId = 1;
+
+/** A window: bounds, visibility, minimised state, focus, opacity, level, pointer passthrough. */
+export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWindow {
+  readonly id = nextWindowId++;
+  readonly webContents: FakePage;
+  /** The settings the window was made with, security settings as the shell binding forces them. */
+  readonly options: WindowOptions & { webPreferences: Record<string, unknown> };
+  bounds: Rectangle;
+  normalBounds: Rectangle;
+  visible = false;
+  minimized = false;
+  maximized = false;
+  fullScreen = false;
+  destroyed = false;
+  opacity = 1;
+  alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel; relativeLevel: number };
+  allWorkspaces: { visible: boolean; visibleOnFullScreen: boolean; skipTransformProcessType: boolean } = {
+    visible: false,
+    visibleOnFullScreen: false,
+    skipTransformProcessType: false,
+  };
+  ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
+  shape: Rectangle[] | undefined;
+  focusable: boolean;
+  skipTaskbar: boolean;
+  title: string;
+  overlay: { image: PlatformImage | null; description: string } | undefined;
+  /** Local page loaded with loadFile. */
+  file: { path: string; query?: Record<string, string>; hash?: string } | undefined;
+  /** Whether the window was ever shown (painted on screen). */
+  everShown = false;
+  /** Whether the page went hidden after a show (Page Visibility). */
+  private hiddenAfterShow = false;
+
+  constructor(
+    readonly facility: FakeWindows,
+    options: WindowOptions,
+  ) {
+    super();
+    this.options = {
+      ...options,
+      webPreferences: { ...options.webPreferences, ...ENFORCED_PREFERENCES },
+    };
+    const display = facility.primaryWorkArea();
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    this.bounds = {
+      x: options.x ?? Math.round(display.x + (display.width - width) / 2),
+      y: options.y ?? Math.round(display.y + (display.height - height) / 2),
+      width,
+      height,
+    };
+    this.normalBounds = { ...this.bounds };
+    this.alwaysOnTop = { flag: options.alwaysOnTop ?? false, level: 'floating', relativeLevel: 0 };
+    this.focusable = options.focusable ?? true;
+    this.skipTaskbar = options.skipTaskbar ?? false;
+    this.title = options.title ?? '';
+    this.webContents = new FakePage(this);
+    if (options.show ?? true) this.show();
+  }
+
+  // -------------------------------------------------------------- the platform side
+  show(): void {
+    this.alive();
+    this.present(true);
+  }
+  showInactive(): void {
+    this.alive();
+    this.present(false);
+  }
+  hide(): void {
+    this.alive();
+    if (!this.visible) return;
+    const hadFocus = this.facility.focusedWindow === this;
+    this.visible = false;
+    this.hiddenAfterShow = true;
+    if (hadFocus) this.facility.setFocus(null);
+    this.emit('hide');
+  }
+  focus(): void {
+    this.alive();
+    if (!this.focusable) return;
+    if (!this.visible) this.present(true);
+    else this.facility.setFocus(this);
+  }
+  blur(): void {
+    this.alive();
+    if (this.facility.focusedWindow === this) this.facility.setFocus(null);
+  }
+  /** Asks the window to close, as the close button does: `close` may cancel it. */
+  close(): void {
+    if (this.destroyed) return;
+    const event = new FakeCancellable();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    if (this.facility.focusedWindow === this) this.facility.setFocus(null);
+    this.visible = false;
+    this.webContents.destroy();
+    this.destroyed = true;
+    this.facility.forget(this);
+    this.emit('closed');
+    this.muted = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    this.alive();
+    return this.visible;
+  }
+  isFocused(): boolean {
+    this.alive();
+    return this.facility.focusedWindow === this;
+  }
+  isMinimized(): boolean {
+    this.alive();
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    this.alive();
+    return this.maximized;
+  }
+  isFullScreen(): boolean {
+    this.alive();
+    return this.fullScreen;
+  }
+  minimize(): void {
+    this.alive();
+    if (this.minimized) return;
+    this.minimized = true;
+    if (this.facility.focusedWindow === this) this.facility.setFocus(null);
+    this.emit('minimize');
+  }
+  restore(): void {
+    this.alive();
+    if (!this.minimized && !this.maximized) return;
+    this.minimized = false;
+    this.maximized = false;
+    this.bounds = { ...this.normalBounds };
+    if (!this.visible) this.present(true);
+    this.emit('restore');
+  }
+  moveTop(): void {
+    this.alive();
+  }
+  getBounds(): Rectangle {
+    this.alive();
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.alive();
+    const next = { ...this.bounds, ...bounds };
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    if (!this.maximized && !this.minimized && !this.fullScreen) this.normalBounds = { ...next };
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
+  }
+  getNormalBounds(): Rectangle {
+    this.alive();
+    return { ...this.normalBounds };
+  }
+  getOpacity(): number {
+    this.alive();
+    return this.opacity;
+  }
+  setOpacity(opacity: number): void {
+    this.alive();
+    this.opacity = Math.min(1, Math.max(0, opacity));
+  }
+  isAlwaysOnTop(): boolean {
+    this.alive();
+    return this.alwaysOnTop.flag;
+  }
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating', relativeLevel = 0): void {
+    this.alive();
+    this.alwaysOnTop = { flag, level: flag ? level : 'normal', relativeLevel };
+  }
+  setVisibleOnAllWorkspaces(
+    visible: boolean,
+    options: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean } = {},
+  ): void {
+    this.alive();
+    this.allWorkspaces = {
+      visible,
+      visibleOnFullScreen: options.visibleOnFullScreen ?? false,
+      skipTransformProcessType: options.skipTransformProcessType ?? false,
+    };
+  }
+  setIgnoreMouseEvents(ignore: boolean, options: { forward?: boolean } = {}): void {
+    this.alive();
+    this.ignoreMouse = { ignore, forward: ignore && (options.forward ?? false) };
+  }
+  setShape(rects: Rectangle[]): void {
+    this.alive();
+    this.shape = rects.map((r) => ({ ...r }));
+  }
+  setFocusable(focusable: boolean): void {
+    this.alive();
+    this.focusable = focusable;
+  }
+  setSkipTaskbar(skip: boolean): void {
+    this.alive();
+    this.skipTaskbar = skip;
+  }
+  setTitle(title: string): void {
+    this.alive();
+    this.title = title;
+  }
+  setOverlayIcon(image: PlatformImage | null, description: string): void {
+    this.alive();
+    this.overlay = { image, description };
+  }
+  loadFile(path: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
+    this.alive();
+    this.file = { path, ...options };
+    const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
+    const hash = options.hash ? `#${options.hash}` : '';
+    return this.webContents.loadURL(`file://${path}${query}${hash}`);
+  }
+  loadURL(url: string): Promise<void> {
+    this.alive();
+    return this.webContents.loadURL(url);
+  }
+
+  // -------------------------------------------------------------- the test side
+
+  /** The person clicks the window's close button. */
+  userClose(): void {
+    this.close();
+  }
+
+  /** The person minimises the window. */
+  userMinimize(): void {
+    this.minimize();
+  }
+
+  /** The person clicks into the window (it takes focus). */
+  userFocus(): void {
+    this.focus();
+  }
+
+  /** Focus moves to another application. */
+  userBlur(): void {
+    this.blur();
+  }
+
+  /** The person moves or resizes the window. */
+  userSetBounds(bounds: Partial<Rectangle>): void {
+    this.setBounds(bounds);
+  }
+
+  /** The system ends the session (Windows: shut down, restart, sign out). */
+  endSession(): void {
+    this.emit('session-end');
+  }
+
+  enterFullScreen(): void {
+    this.fullScreen = true;
+    this.emit('enter-full-screen');
+  }
+
+  leaveFullScreen(): void {
+    this.fullScreen = false;
+    this.emit('leave-full-screen');
+  }
+
+  /** Page Visibility as the page would report it now. */
+  pageVisibility(): 'visible' | 'hidden' {
+    if (this.destroyed) return 'hidden';
+    if (this.visible && !this.minimized) return 'visible';
+    if (this.hiddenAfterShow || this.minimized) return 'hidden';
+    // Never shown: a window that paints while hidden reports visible, one that does not, hidden.
+    return this.options.paintWhenInitiallyHidden === false ? 'hidden' : 'visible';
+  }
+
+  private present(withFocus: boolean): void {
+    if (this.minimized) this.minimized = false;
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.everShown = true;
+    this.hiddenAfterShow = false;
+    if (!wasVisible) this.emit('show');
+    if (withFocus && this.focusable) this.facility.setFocus(this);
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw destroyedError();
+  }
+}
+
+/** The window facility: every window made, which one has focus, the work area they open in. */
+export class FakeWindows implements WindowFacility {
+  readonly made: FakeWindow[] = [];
+  focusedWindow: FakeWindow | null = null;
+
+  constructor(readonly primaryWorkArea: () => Rectangle) {}
+
+  create(options: WindowOptions): FakeWindow {
+    const win = new FakeWindow(this, options);
+    this.made.push(win);
+    return win;
+  }
+
+  all(): FakeWindow[] {
+    return this.made.filter((w) => !w.destroyed);
+  }
+
+  focused(): FakeWindow | null {
+    return this.focusedWindow;
+  }
+
+  fromPage(page: PlatformPage): FakeWindow | null {
+    return this.all().find((w) => w.webContents === page) ?? null;
+  }
+
+  /** The last window made (alive or not). */
+  last(): FakeWindow | undefined {
+    return this.made[this.made.length - 1];
+  }
+
+  setFocus(win: FakeWindow | null): void {
+    const before = this.focusedWindow;
+    if (before === win) return;
+    this.focusedWindow = win;
+    if (before && !before.destroyed) before.emit('blur');
+    if (win) win.emit('focus');
+  }
+
+  forget(win: FakeWindow): void {
+    if (this.focusedWindow === win) this.focusedWindow = null;
+  }
+}
