@@ -39,7 +39,7 @@ describe('channel registration', () => {
     win.webContents.url = 'https://c.test/';
     const handled: number[] = [];
     const faults: unknown[] = [];
-    handleRequest(
+    handleRequest<number, number | false>(
       fake.ipc,
       {
         channel: 'x:double',
