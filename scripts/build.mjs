@@ -3,6 +3,7 @@
 //   dist/<name>.preload.cjs      each bridge script (self-contained CJS; sandboxed preloads may require only electron)
 //   dist/pages/<name>.js         each local page's script (IIFE), beside its copied <name>.html
 //   dist/assets/                 tray and badge images
+//   dist/input/                  the input helper scripts, kept outside the archive when packaged
 //   dist/package-record.json     the package record the main process reads (name, version, commit, noUpdate)
 //
 // Options: --test marks a test build (noUpdate: it never updates itself and uses the test
@@ -83,6 +84,12 @@ for (const file of pages) {
 
 for (const html of sources.filter((f) => f.endsWith('.html'))) {
   cpSync(html, join(out, 'pages', basename(html)));
+}
+// The input helpers run outside the archive (asarUnpack: dist/input/**): a system scripting
+// host must be able to read them as plain files.
+for (const helper of sources.filter((f) => f.includes('/input/') && f.endsWith('.ps1'))) {
+  mkdirSync(join(out, 'input'), { recursive: true });
+  cpSync(helper, join(out, 'input', basename(helper)));
 }
 if (existsSync(join(root, 'src/assets'))) cpSync(join(root, 'src/assets'), join(out, 'assets'), { recursive: true });
 

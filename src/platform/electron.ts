@@ -198,6 +198,7 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
       isLoadingMainFrame: () => contents.isLoadingMainFrame(),
       isDestroyed: () => contents.isDestroyed(),
       isCrashed: () => contents.isCrashed(),
+      forcefullyCrashRenderer: () => contents.forcefullyCrashRenderer(),
       loadURL: (url) => contents.loadURL(url),
       reload: () => contents.reload(),
       executeJavaScript: (code, userGesture) => contents.executeJavaScript(code, userGesture),
@@ -249,6 +250,8 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
         webviewTag: false,
         experimentalFeatures: false,
         navigateOnDragDrop: false,
+        // A middle click must not open a window behind the window-open rules' back.
+        disableBlinkFeatures: 'Auxclick',
       },
     };
   }
@@ -489,7 +492,23 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
       exit: (code) => proc.exit(code),
     },
     windows: {
-      create: (options) => windowOf(new BrowserWindow(shellOptions(options))),
+      create: (options) => {
+        // Spelled out here as well as in shellOptions, so that the settings every window gets
+        // are plain to see (and to static checks) at the one place windows are made.
+        const { webPreferences, ...rest } = shellOptions(options);
+        return windowOf(
+          new BrowserWindow({
+            ...rest,
+            webPreferences: {
+              ...webPreferences,
+              nodeIntegration: false,
+              contextIsolation: true,
+              sandbox: true,
+              disableBlinkFeatures: 'Auxclick',
+            },
+          }),
+        );
+      },
       all: () => BrowserWindow.getAllWindows().map(windowOf),
       focused: () => {
         const win = BrowserWindow.getFocusedWindow();

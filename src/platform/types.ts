@@ -236,6 +236,8 @@ export interface PlatformPage extends Emitter<PageEvents> {
   isLoadingMainFrame(): boolean;
   isDestroyed(): boolean;
   isCrashed(): boolean;
+  /** Ends the page's process; `render-process-gone` follows (reason 'killed' or 'crashed'). */
+  forcefullyCrashRenderer(): void;
   loadURL(url: string): Promise<void>;
   reload(): void;
   /** Runs a script in the page's own world; the promise settles with its result or its failure. */
