@@ -62,6 +62,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   windowOpenHandler: ((request: WindowOpenRequest) => WindowOpenAnswer) | undefined;
   /** Every load asked for, in order. */
   readonly loads: string[] = [];
+  /** How many times the page's process was ended on request. */
+  forcedCrashes = 0;
   browser: BrowserPage | undefined;
   private cdp: CDPSession | undefined;
   private readyShown = false;
@@ -93,6 +95,14 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   isCrashed(): boolean {
     this.alive();
     return this.crashed;
+  }
+  forcefullyCrashRenderer(): void {
+    this.alive();
+    this.forcedCrashes += 1;
+    // The shell ends the process and reports it afterwards, never inside the call.
+    queueMicrotask(() => {
+      if (!this.destroyed) this.crash('killed');
+    });
   }
 
   loadURL(url: string): Promise<void> {
