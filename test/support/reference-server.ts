@@ -35,6 +35,9 @@ export interface DeviceRecord {
   relink: boolean;
 }
 
+/** A status with a body (`{}` by default) sent as it stands, or no answer at all. */
+export type CannedAnswer = { status: number; body?: string } | 'never';
+
 export interface Closed {
   code: number;
   reason: string;
@@ -101,8 +104,8 @@ export interface ReferenceServer {
   remove(id: string): void;
   /** Tells the device's live connections `disconnect`; the pairing stays. */
   disconnect(id: string): void;
-  /** The next HTTP request to this path is answered with this status and an empty JSON body. */
-  refuseNext(path: string, status: number): void;
+  /** The next HTTP request to this path gets this answer instead of its own. */
+  answerNext(path: string, answer: CannedAnswer): void;
   /** Stops listening and cuts every connection; the port stays this server's. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
@@ -194,7 +197,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const log = options.log ?? (() => undefined);
   const devices = new Map<string, DeviceRecord>();
   const codes = new Map<string, { used: boolean }>();
-  const refusals = new Map<string, number>();
+  const canned = new Map<string, CannedAnswer>();
   const claims: unknown[] = [];
   const connections: DeviceConnection[] = [];
   const untaken: DeviceConnection[] = [];
@@ -265,10 +268,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       res.end();
       return;
     }
-    const refused = refusals.get(path);
-    if (refused !== undefined) {
-      refusals.delete(path);
-      json(res, refused, {});
+    const answer = canned.get(path);
+    if (answer !== undefined) {
+      canned.delete(path);
+      if (answer === 'never') return;
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      res.end(answer.body ?? '{}');
       return;
     }
     const want = path === CLAIM_PATH || path === PAIR_PATH ? 'POST' : path === DEVICES_PATH ? 'GET' : '';
@@ -525,8 +530,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     disconnect(id) {
       for (const c of liveOf(id)) c.send({ t: 'disconnect' });
     },
-    refuseNext(path, status) {
-      refusals.set(path, status);
+    answerNext(path, answer) {
+      canned.set(path, answer);
     },
     stop,
     start: listen,

@@ -1,0 +1,125 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { Timers } from '../../lib/timers';
+import type { DeviceConnection, ReferenceServer } from '../../../test/support/reference-server';
+import { identity } from './identity';
+import { memoryKeys, type MemoryKeyStore } from './key-store';
+import { link, type LinkHandle, type LinkOptions, type LinkState } from './link';
+
+/** Test helpers for the link's tests: timers fired by hand, state recording, a paired link. */
+
+export interface ManualTimers {
+  timers: Timers;
+  /** The delays of the timeouts now pending, in the order they were set. */
+  waiting(): number[];
+  /** Runs the oldest pending timeout. */
+  fire(): void;
+}
+
+export function manualTimers(): ManualTimers {
+  const due = new Map<number, { fn: () => void; ms: number }>();
+  let seq = 0;
+  return {
+    timers: {
+      setTimeout(fn, ms) {
+        seq += 1;
+        due.set(seq, { fn, ms });
+        return seq;
+      },
+      clearTimeout: (h) => void due.delete(h as number),
+      setInterval: () => {
+        throw new Error('the link sets no intervals');
+      },
+      clearInterval: () => undefined,
+    },
+    waiting: () => [...due.values()].map((d) => d.ms),
+    fire() {
+      const first = due.entries().next();
+      if (first.done) throw new Error('no timer is pending');
+      const [h, d] = first.value;
+      due.delete(h);
+      d.fn();
+    },
+  };
+}
+
+export interface StateLog {
+  readonly seen: LinkState[];
+  onState: (state: LinkState) => void;
+  /** Resolves once `state` has been reported `times` times in all. */
+  reach(state: LinkState, times?: number): Promise<void>;
+}
+
+export function stateLog(): StateLog {
+  const seen: LinkState[] = [];
+  const waiters: { state: LinkState; times: number; resolve: () => void }[] = [];
+  const count = (state: LinkState) => seen.filter((s) => s === state).length;
+  return {
+    seen,
+    onState(state) {
+      seen.push(state);
+      for (const w of waiters.filter((x) => count(x.state) >= x.times)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+    },
+    reach(state, times = 1) {
+      if (count(state) >= times) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ state, times, resolve }));
+    },
+  };
+}
+
+export interface Paired {
+  keys: MemoryKeyStore;
+  link: LinkHandle;
+  conn: DeviceConnection;
+  states: StateLog;
+  clock: ManualTimers;
+}
+
+/**
+ * A link whose key the server knows, dialled and accepted, its first status received. Timers are
+ * fired by hand. `accept: false` leaves the server's `ok` out.
+ */
+export async function pairedLink(
+  server: ReferenceServer,
+  options: Partial<LinkOptions> = {},
+  { accept = true }: { accept?: boolean } = {},
+): Promise<Paired> {
+  const keys = memoryKeys();
+  const me = identity(keys);
+  if (!me.ok) throw new Error(me.error);
+  server.trust(me.publicKey);
+  const states = stateLog();
+  const clock = manualTimers();
+  const okDelay = server.okDelayMs;
+  if (!accept) server.okDelayMs = null;
+  const made = link({ api: server.api, keys, timers: clock.timers, onState: states.onState, ...options });
+  if (!made.ok) throw new Error(made.error);
+  const conn = await server.nextConnection();
+  server.okDelayMs = okDelay;
+  await conn.next('hello');
+  if (accept) {
+    await states.reach('connected');
+    await conn.next('status');
+  }
+  return { keys, link: made.link, conn, states, clock };
+}
+
+/** The heap in use after a full collection, in bytes. */
+export function settledHeap(): number {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** The messages the device sent because of `op` (and anything else it had sent by then). */
+export async function sentBy(conn: DeviceConnection, op: () => void): Promise<Record<string, unknown>[]> {
+  const before = conn.received.length;
+  op();
+  await conn.sync();
+  return conn.received.slice(before).filter((m) => m.t !== 'hello');
+}
