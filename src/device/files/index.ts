@@ -1,0 +1,8 @@
+/** File access for the agent: read-only, within the scope the person chose on this computer. */
+export { createFiles, type Files, type FilesAnswer, type FilesDeps } from './files';
+export { FILES_FILE, filesStore, type FilesState, type LogEntry } from './state';
+export { under, type Os } from './paths';
+export { globRe } from './glob';
+export { fdaFresh, fdaParts, probeFda, type FdaPart, type FdaState } from './fda';
+export { FDA_HINT, OUTSIDE, READ_CAP } from './limits';
+export { type Scope } from './scope';

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { READ_CAP } from './limits';
+import { asText, readMost, readOffset } from './read';
+
+const euro = Buffer.from('€'); // e2 82 ac
+const grin = Buffer.from('😀'); // f0 9f 98 80
+
+describe('text or not', () => {
+  it.each([
+    ['plain text', Buffer.from('hello'), false, { encoding: 'utf8', data: 'hello', bytes: 5 }],
+    ['the empty window', Buffer.alloc(0), false, { encoding: 'utf8', data: '', bytes: 0 }],
+    ['a byte-order mark, counted but not text', Buffer.from('\ufeffhi'), false, { encoding: 'utf8', data: 'hi', bytes: 5 }],
+    ['a zero byte', Buffer.from('a\0b'), true, { encoding: 'base64', data: 'YQBi', bytes: 3 }],
+    ['a cut euro with more to come', Buffer.concat([Buffer.from('ab'), euro.subarray(0, 2)]), true, { encoding: 'utf8', data: 'ab', bytes: 2 }],
+    ['a cut emoji, three bytes dropped', Buffer.concat([Buffer.from('x'), grin.subarray(0, 3)]), true, { encoding: 'utf8', data: 'x', bytes: 1 }],
+    ['a cut emoji, one byte in', Buffer.concat([Buffer.from('x'), grin.subarray(0, 1)]), true, { encoding: 'utf8', data: 'x', bytes: 1 }],
+    ['a cut character at the end of the file', Buffer.concat([Buffer.from('ab'), euro.subarray(0, 2)]), false, { encoding: 'base64', data: 'YWLigg==', bytes: 4 }],
+    ['invalid bytes before the last three', Buffer.from([0x61, 0xff, 0x62, 0x63, 0x64]), true, { encoding: 'base64', data: 'Yf9iY2Q=', bytes: 5 }],
+    ['only part of one character, which would make no progress', euro.subarray(0, 2), true, { encoding: 'base64', data: '4oI=', bytes: 2 }],
+    ['an overlong encoding', Buffer.from([0xc0, 0xaf]), false, { encoding: 'base64', data: 'wK8=', bytes: 2 }],
+  ] as const)('%s', (_name, bytes, more, want) => {
+    expect(asText(Buffer.from(bytes), more)).toEqual(want);
+  });
+});
+
+describe('read bounds', () => {
+  it.each([
+    [undefined, 0], [null, 0], ['12', 0], [NaN, 0], [-5, 0], [7.9, 7], [Infinity, 0], [3, 3],
+  ])('offset %j is %j', (v, want) => expect(readOffset(v)).toBe(want));
+
+  it.each([
+    [undefined, READ_CAP], [0, READ_CAP], ['9', READ_CAP], [NaN, READ_CAP],
+    [0.5, 1], [-3, 1], [10.7, 10], [READ_CAP + 1, READ_CAP], [Infinity, READ_CAP],
+  ])('most %j is %j', (v, want) => expect(readMost(v)).toBe(want));
+});

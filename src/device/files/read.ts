@@ -1,0 +1,60 @@
+import { isUtf8 } from 'node:buffer';
+import { type FileHandle } from 'node:fs/promises';
+import { READ_CAP } from './limits';
+
+/** The start of a read: the number given, rounded down; absent, not a number or below 0: 0. */
+export function readOffset(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+}
+
+/** The most bytes of a read: absent, zero or not a number: 5 MiB; else rounded down into 1 to 5 MiB. */
+export function readMost(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v === 0) return READ_CAP;
+  return Math.min(READ_CAP, Math.max(1, Math.floor(v)));
+}
+
+export interface Window {
+  encoding: 'utf8' | 'base64';
+  data: string;
+  /** The bytes the answer covers; the next read starts this far after the offset. */
+  bytes: number;
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+function textOf(bytes: Buffer): Window {
+  const bom = bytes.length >= 3 && BOM.every((b, k) => bytes[k] === b);
+  return { encoding: 'utf8', data: bytes.toString('utf8', bom ? 3 : 0), bytes: bytes.length };
+}
+
+/**
+ * Text or not: bytes holding a zero byte are not text; otherwise they are when they are strict
+ * UTF-8. When more of the file follows, a window whose end cuts a character may drop its last
+ * 1 to 3 bytes, which then begin the next read; it never shrinks to nothing, which would leave
+ * the next read where this one started. A byte-order mark at the start is not part of the
+ * text but counts in `bytes`.
+ */
+export function asText(window: Buffer, more: boolean): Window {
+  if (!window.includes(0)) {
+    if (isUtf8(window)) return textOf(window);
+    if (more) {
+      for (let drop = 1; drop <= 3 && window.length - drop >= 1; drop += 1) {
+        const shorter = window.subarray(0, window.length - drop);
+        if (isUtf8(shorter)) return textOf(shorter);
+      }
+    }
+  }
+  return { encoding: 'base64', data: window.toString('base64'), bytes: window.length };
+}
+
+/** Up to `length` bytes from `position`; fewer when the file ends (or shrinks) first. */
+export async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(length);
+  let got = 0;
+  while (got < length) {
+    const { bytesRead } = await handle.read(buffer, got, length - got, position + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return buffer.subarray(0, got);
+}
