@@ -34,28 +34,28 @@ export interface MessageChannel<T> {
 }
 
 /** Registers a request channel (request and reply). */
-export function handleRequest<T, R>(ipc: IpcFacility, spec: RequestChannel<T, R>, onFault?: (error: unknown) => void): void {
-  ipc.handle(spec.channel, async (event, ...args) => {
-    if (!spec.allow(event)) return spec.refused;
-    const value = spec.shape(args);
-    if (value === REFUSE) return spec.refused;
+export function handleRequest<T, R>(ipc: IpcFacility, route: RequestChannel<T, R>, onFault?: (error: unknown) => void): void {
+  ipc.handle(route.channel, async (event, ...args) => {
+    if (!route.allow(event)) return route.refused;
+    const value = route.shape(args);
+    if (value === REFUSE) return route.refused;
     try {
-      return await spec.handle(value, event);
+      return await route.handle(value, event);
     } catch (error) {
       onFault?.(error);
-      return spec.refused;
+      return route.refused;
     }
   });
 }
 
-/** Registers a one-way message channel. */
-export function handleMessage<T>(ipc: IpcFacility, spec: MessageChannel<T>, onFault?: (error: unknown) => void): void {
-  ipc.on(spec.channel, (event, ...args) => {
-    if (!spec.allow(event)) return;
-    const value = spec.shape(args);
+/** Registers a one-way message route. */
+export function handleMessage<T>(ipc: IpcFacility, route: MessageChannel<T>, onFault?: (error: unknown) => void): void {
+  ipc.on(route.channel, (event, ...args) => {
+    if (!route.allow(event)) return;
+    const value = route.shape(args);
     if (value === REFUSE) return;
     try {
-      spec.handle(value, event);
+      route.handle(value, event);
     } catch (error) {
       onFault?.(error);
     }
