@@ -1,4 +1,5 @@
 import { createHash, createPublicKey, randomBytes, randomInt, verify, type KeyObject } from 'node:crypto';
+import { readBody } from './http-body';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer, type RawData } from 'ws';
@@ -239,17 +240,6 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     res.end(JSON.stringify(body));
   }
 
-  async function readBody(req: IncomingMessage): Promise<string | undefined> {
-    const parts: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > BODY_LIMIT) return undefined;
-      parts.push(chunk);
-    }
-    return Buffer.concat(parts).toString('utf8');
-  }
-
   function signedIn(req: IncomingMessage): boolean {
     return req.headers.authorization === `Bearer ${token}`;
   }
@@ -297,7 +287,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
       return json(res, 415, { error: 'send JSON' });
     }
-    const text = await readBody(req);
+    const text = await readBody(req, BODY_LIMIT);
     if (text === undefined) return json(res, 413, { error: 'too large' });
     let body: Record<string, unknown>;
     try {
