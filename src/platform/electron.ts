@@ -413,6 +413,7 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
   const menus = new WeakMap<PlatformMenu, Electron.Menu>();
   const toShellTemplate = (items: MenuItemTemplate[]): Electron.MenuItemConstructorOptions[] =>
     items.map((item) => ({
+      id: item.id,
       label: item.label,
       type: item.type,
       role: item.role as Electron.MenuItemConstructorOptions['role'],
@@ -434,6 +435,7 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
           x: options?.x,
           y: options?.y,
         }),
+      getMenuItemById: (id) => native.getMenuItemById(id),
     };
     menus.set(menu, native);
     return menu;

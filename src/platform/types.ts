@@ -394,6 +394,8 @@ export interface ProcessFacility {
 // Tray and menus
 
 export interface MenuItemTemplate {
+  /** Names the item, so that it can be found in the built menu (`getMenuItemById`). */
+  id?: string;
   label?: string;
   type?: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
   role?: string;
@@ -406,9 +408,16 @@ export interface MenuItemTemplate {
   submenu?: MenuItemTemplate[];
 }
 
+/** An item of a built menu; changing `enabled` changes the menu on screen. */
+export interface PlatformMenuItem {
+  enabled: boolean;
+}
+
 export interface PlatformMenu {
   readonly items: readonly MenuItemTemplate[];
   popup(options?: { window?: PlatformWindow; x?: number; y?: number }): void;
+  /** The item with this id, searching submenus too, or none. */
+  getMenuItemById(id: string): PlatformMenuItem | null;
 }
 
 export interface MenuFacility {

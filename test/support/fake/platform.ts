@@ -29,6 +29,7 @@ import type {
   Platform,
   PlatformImage,
   PlatformMenu,
+  PlatformMenuItem,
   PlatformNotification,
   PlatformTray,
   PlatformWindow,
@@ -74,6 +75,19 @@ export class FakeMenu implements PlatformMenu {
     if (item.enabled === false || item.visible === false) throw new Error(`menu item ${String(label)} is not clickable`);
     item.click?.();
   }
+  /** The item with this id, as the shell finds it: changing `enabled` changes the item. */
+  getMenuItemById(id: string): PlatformMenuItem | null {
+    const item = findById(this.items, id);
+    if (!item) return null;
+    return {
+      get enabled() {
+        return item.enabled !== false;
+      },
+      set enabled(on: boolean) {
+        item.enabled = on;
+      },
+    };
+  }
   /** The visible lines, top to bottom; separators as '---'. */
   labels(): string[] {
     return this.items.filter((i) => i.visible !== false).map((i) => (i.type === 'separator' ? '---' : (i.label ?? '')));
@@ -85,6 +99,15 @@ function findItem(items: readonly MenuItemTemplate[], label: string | RegExp): M
     const l = item.label ?? '';
     if (typeof label === 'string' ? l === label : label.test(l)) return item;
     const inner = item.submenu && findItem(item.submenu, label);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+function findById(items: readonly MenuItemTemplate[], id: string): MenuItemTemplate | undefined {
+  for (const item of items) {
+    if (item.id === id) return item;
+    const inner = item.submenu && findById(item.submenu, id);
     if (inner) return inner;
   }
   return undefined;

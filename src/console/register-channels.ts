@@ -1,0 +1,140 @@
+/**
+ * The main process's side of every console page channel: who may send on it, how its payload is
+ * shaped on arrival, and what a refused request gets. The subsystems behind the channels
+ * (alerts, pairing, updates, voice pop-out, chat import) hand in their handlers; a channel
+ * whose handler is not given is still registered and answers every request with its refusal.
+ */
+import { fromWindowPage, handleMessage, handleRequest, REFUSE, type SenderCheck, type Shape } from '../lib/ipc';
+import type { Log } from '../lib/log';
+import { text } from '../lib/text';
+import type { IpcEvent, IpcFacility, PlatformWindow } from '../platform/types';
+import { CONSOLE_CHANNELS as C } from './channels';
+
+/** A pairing answer: `ok`, and when false the words the person reads. */
+export interface PairAnswer {
+  ok: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+/** The request channels: the value a handler takes and what it answers. */
+export interface ConsoleRequests {
+  [C.pair]: { value: string; answer: PairAnswer };
+  [C.paired]: { value: undefined; answer: boolean | null };
+  [C.deviceId]: { value: undefined; answer: string };
+  [C.updateGet]: { value: undefined; answer: Record<string, unknown> | undefined };
+  [C.updateInstall]: { value: undefined; answer: boolean };
+  [C.updateCheck]: { value: undefined; answer: undefined };
+  [C.aichatsScan]: { value: unknown[]; answer: unknown };
+  [C.aichatsRead]: { value: unknown[]; answer: unknown };
+}
+
+/** The one-way channels: the value a handler takes. The news records are shaped by their handlers. */
+export interface ConsoleMessages {
+  [C.replies]: unknown;
+  [C.needs]: unknown;
+  [C.jobdone]: unknown;
+  [C.jobs]: unknown;
+  [C.room]: unknown;
+  [C.account]: string;
+  [C.support]: boolean;
+  [C.voiceShow]: unknown;
+  [C.voiceUpdate]: unknown;
+  [C.voiceClose]: undefined;
+}
+
+type MaybeAsync<T> = T | Promise<T>;
+
+/** Each channel's handler, or none while its subsystem is not there. */
+export type ConsoleHandlers = {
+  [K in keyof ConsoleRequests]?: (value: ConsoleRequests[K]['value'], event: IpcEvent) => MaybeAsync<ConsoleRequests[K]['answer']>;
+} & {
+  [K in keyof ConsoleMessages]?: (value: ConsoleMessages[K], event: IpcEvent) => void;
+};
+
+/**
+ * Who may send: 'page' is the console window's page (its top frame) on whatever page it shows;
+ * 'console' is `fromConsole`, that page on the console's own origin.
+ */
+type Sender = 'page' | 'console';
+
+const nothing: Shape<undefined> = () => undefined;
+const first: Shape<unknown> = ([v]) => v;
+const idList: Shape<unknown[]> = ([ids]) => (Array.isArray(ids) ? (ids as unknown[]) : []);
+
+const REQUESTS: { [K in keyof ConsoleRequests]: { allow: Sender; shape: Shape<ConsoleRequests[K]['value']>; refused: ConsoleRequests[K]['answer'] } } = {
+  [C.pair]: { allow: 'console', shape: ([code]) => text(code), refused: { ok: false, error: 'not allowed' } },
+  [C.paired]: { allow: 'console', shape: nothing, refused: null },
+  [C.deviceId]: { allow: 'console', shape: nothing, refused: '' },
+  [C.updateGet]: { allow: 'console', shape: nothing, refused: undefined },
+  [C.updateInstall]: { allow: 'console', shape: nothing, refused: false },
+  [C.updateCheck]: { allow: 'console', shape: nothing, refused: undefined },
+  [C.aichatsScan]: { allow: 'console', shape: idList, refused: undefined },
+  [C.aichatsRead]: { allow: 'console', shape: idList, refused: undefined },
+};
+
+const MESSAGES: { [K in keyof ConsoleMessages]: { allow: Sender; shape: Shape<ConsoleMessages[K]> } } = {
+  [C.replies]: { allow: 'page', shape: first },
+  [C.needs]: { allow: 'page', shape: first },
+  [C.jobdone]: { allow: 'page', shape: first },
+  [C.jobs]: { allow: 'page', shape: first },
+  [C.room]: { allow: 'page', shape: first },
+  [C.account]: { allow: 'page', shape: ([id]) => (typeof id === 'string' ? id.slice(0, 128) : REFUSE) },
+  [C.support]: { allow: 'console', shape: ([on]) => on === true },
+  [C.voiceShow]: { allow: 'console', shape: first },
+  [C.voiceUpdate]: { allow: 'console', shape: first },
+  [C.voiceClose]: { allow: 'console', shape: nothing },
+};
+
+/** Every channel the console page may send on. */
+export const CONSOLE_PAGE_CHANNELS = [...Object.keys(REQUESTS), ...Object.keys(MESSAGES)] as (keyof ConsoleRequests | keyof ConsoleMessages)[];
+
+export interface ConsoleChannelsDeps {
+  ipc: IpcFacility;
+  /** The console window now, or none. */
+  consoleWindow(): PlatformWindow | null | undefined;
+  /** The console window's page, top frame, on the console's origin. */
+  fromConsole: SenderCheck;
+  handlers: ConsoleHandlers;
+  log: Log;
+}
+
+/** Registers every channel of the console page. Call once, at load. */
+export function registerConsoleChannels(deps: ConsoleChannelsDeps): void {
+  const { ipc, handlers, log } = deps;
+  const checks: Record<Sender, SenderCheck> = { page: fromWindowPage(() => deps.consoleWindow()), console: deps.fromConsole };
+  const fault = (channel: string) => (error: unknown) =>
+    log(`${channel}: handler failed: ${error instanceof Error ? error.name : typeof error}`);
+
+  const request = <K extends keyof ConsoleRequests>(channel: K): void => {
+    const rule = REQUESTS[channel];
+    const handle = handlers[channel];
+    handleRequest(
+      ipc,
+      {
+        channel,
+        allow: checks[rule.allow],
+        shape: rule.shape,
+        refused: rule.refused,
+        handle: handle ?? (() => rule.refused),
+      },
+      fault(channel),
+    );
+  };
+  const message = <K extends keyof ConsoleMessages>(channel: K): void => {
+    const rule = MESSAGES[channel];
+    const handle = handlers[channel];
+    handleMessage(ipc, { channel, allow: checks[rule.allow], shape: rule.shape, handle: handle ?? (() => undefined) }, fault(channel));
+  };
+
+  for (const channel of Object.keys(REQUESTS) as (keyof ConsoleRequests)[]) request(channel);
+  for (const channel of Object.keys(MESSAGES) as (keyof ConsoleMessages)[]) message(channel);
+}
+
+/** Messages the main process sends to the console page. */
+export type ConsolePush = typeof C.updateState | typeof C.voiceCmd | typeof C.voiceVisible;
+
+/** Sends a message to the console page while the console window exists and is not destroyed. */
+export function pushToConsole(win: PlatformWindow | null | undefined, channel: ConsolePush, value: unknown): void {
+  if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(channel, value);
+}

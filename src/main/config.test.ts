@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { packageRecordOf, readConfig, type Env } from './config';
+
+const record = packageRecordOf({ version: '0.1.92', commit: '6a2a66c' });
+
+describe('readConfig', () => {
+  it('uses the built-in settings when nothing is set', () => {
+    expect(readConfig({}, record)).toEqual({
+      console: 'https://nuvrix.ai/trial/console/',
+      updateFeed: 'https://download.nuvrix.ai/desktop/',
+      updateInstallNow: false,
+      updatePromptWaitSec: undefined,
+      autoInstallIdleSec: undefined,
+      funnelUrl: '',
+      deviceThumbMs: undefined,
+      deviceIdleMs: 900_000,
+      deviceFollowMs: undefined,
+      deviceApi: '',
+      appId: 'ai.nuvrix.desktop',
+    });
+  });
+
+  it.each<[string, Env, Record<string, unknown>]>([
+    ['a console address', { NUVRIX_CONSOLE_URL: 'http://127.0.0.1:5173/trial/console/' }, { console: 'http://127.0.0.1:5173/trial/console/' }],
+    ['an empty console address', { NUVRIX_CONSOLE_URL: '  ' }, { console: 'https://nuvrix.ai/trial/console/' }],
+    ['a console address that is no web address', { NUVRIX_CONSOLE_URL: 'file:///etc/' }, { console: 'https://nuvrix.ai/trial/console/' }],
+    ['a feed', { NUVRIX_UPDATE_URL: 'https://feed.test/builds/' }, { updateFeed: 'https://feed.test/builds/' }],
+    ['install now', { NUVRIX_UPDATE_INSTALL_NOW: '1' }, { updateInstallNow: true }],
+    ['waits in seconds', { NUVRIX_UPDATE_PROMPT_WAIT_SEC: '60', NUVRIX_AUTO_INSTALL_IDLE_SEC: '0' }, { updatePromptWaitSec: 60, autoInstallIdleSec: undefined }],
+    ['numbers that are not', { NUVRIX_DEVICE_THUMB_MS: 'soon', NUVRIX_DEVICE_FOLLOW_MS: '1000' }, { deviceThumbMs: undefined, deviceFollowMs: 1000 }],
+    ['a shorter idle clock', { NUVRIX_DEVICE_IDLE_MS: '30000' }, { deviceIdleMs: 30000 }],
+    ['a longer idle clock', { NUVRIX_DEVICE_IDLE_MS: '99999999' }, { deviceIdleMs: 900_000 }],
+    ['a funnel receiver and a device server', { NUVRIX_FUNNEL_URL: 'https://f.test/in', NUVRIX_DEVICE_API: 'https://me.test' }, { funnelUrl: 'https://f.test/in', deviceApi: 'https://me.test' }],
+  ])('reads %s', (_what, env, want) => {
+    expect(readConfig(env, record)).toMatchObject(want);
+  });
+
+  it('gives test builds the test application id', () => {
+    expect(readConfig({}, { ...record, noUpdate: true }).appId).toBe('ai.nuvrix.desktop.test');
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * The configuration of one run, fixed at start: the package record of this build and every
+ * `NUVRIX_*` environment variable the application reads. Nothing else reads the environment;
+ * each subsystem receives the values it needs from here.
+ */
+import { join } from 'node:path';
+import { idleMsOf } from '../device/control';
+import { readState } from '../lib/state-file';
+import { isRecord, str } from '../lib/text';
+import { APP_ID, BUILTIN_CONSOLE, BUILTIN_UPDATE_FEED } from './settings';
+
+export interface PackageRecord {
+  productName: string;
+  version: string;
+  /** The short source revision, or 'dev' where the record has none. */
+  commit: string;
+  /** A test build: it never updates itself and uses the test application id. */
+  noUpdate: boolean;
+}
+
+export const PRODUCT_NAME = 'Nuvrix AI';
+
+/** The package record as read from dist/package-record.json or package.json; any gap filled. */
+export function packageRecordOf(raw: unknown): PackageRecord {
+  const r = isRecord(raw) ? raw : {};
+  return {
+    productName: str(r.productName, 100) || PRODUCT_NAME,
+    version: str(r.version, 64) || '0.0.0',
+    commit: str(r.commit, 64) || 'dev',
+    noUpdate: r.noUpdate === true,
+  };
+}
+
+/**
+ * The package record of this build: dist/package-record.json as the build writes it, else the
+ * package.json of the application folder (a run from sources).
+ */
+export function readPackageRecord(appPath: string): PackageRecord {
+  return packageRecordOf(readState(join(appPath, 'dist', 'package-record.json')) ?? readState(join(appPath, 'package.json')));
+}
+
+export type Env = Record<string, string | undefined>;
+
+export interface Config {
+  /** The console start page (`CONSOLE`): NUVRIX_CONSOLE_URL, else the built-in page. */
+  console: string;
+  /** The update feed folder: NUVRIX_UPDATE_URL, else the built-in feed. */
+  updateFeed: string;
+  /** NUVRIX_UPDATE_INSTALL_NOW: a downloaded build installs at once. */
+  updateInstallNow: boolean;
+  /** NUVRIX_UPDATE_PROMPT_WAIT_SEC when it holds a number other than 0. */
+  updatePromptWaitSec: number | undefined;
+  /** NUVRIX_AUTO_INSTALL_IDLE_SEC when it holds a number other than 0. */
+  autoInstallIdleSec: number | undefined;
+  /** NUVRIX_FUNNEL_URL: the install funnel's receiver before sign-in; '' for none. */
+  funnelUrl: string;
+  /** NUVRIX_DEVICE_THUMB_MS when it holds a number. */
+  deviceThumbMs: number | undefined;
+  /** The control idle time, shortened (never lengthened) by NUVRIX_DEVICE_IDLE_MS. */
+  deviceIdleMs: number;
+  /** NUVRIX_DEVICE_FOLLOW_MS when it holds a number. */
+  deviceFollowMs: number | undefined;
+  /** NUVRIX_DEVICE_API: a fixed server address in place of the signed-in one; '' for none. */
+  deviceApi: string;
+  /** Windows' application id for notifications; test builds carry '.test'. */
+  appId: string;
+}
+
+function set(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function number(env: Env, name: string): number | undefined {
+  const value = set(env, name);
+  if (!value) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function nonZero(env: Env, name: string): number | undefined {
+  const n = number(env, name);
+  return n === 0 ? undefined : n;
+}
+
+/** An http or https address as its normalised text, else none. */
+function webAddress(value: string): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function readConfig(env: Env, record: PackageRecord): Config {
+  return {
+    console: webAddress(set(env, 'NUVRIX_CONSOLE_URL')) ?? BUILTIN_CONSOLE,
+    updateFeed: webAddress(set(env, 'NUVRIX_UPDATE_URL')) ?? BUILTIN_UPDATE_FEED,
+    updateInstallNow: set(env, 'NUVRIX_UPDATE_INSTALL_NOW') !== '',
+    updatePromptWaitSec: nonZero(env, 'NUVRIX_UPDATE_PROMPT_WAIT_SEC'),
+    autoInstallIdleSec: nonZero(env, 'NUVRIX_AUTO_INSTALL_IDLE_SEC'),
+    funnelUrl: webAddress(set(env, 'NUVRIX_FUNNEL_URL')) ?? '',
+    deviceThumbMs: number(env, 'NUVRIX_DEVICE_THUMB_MS'),
+    deviceIdleMs: idleMsOf(env.NUVRIX_DEVICE_IDLE_MS),
+    deviceFollowMs: number(env, 'NUVRIX_DEVICE_FOLLOW_MS'),
+    deviceApi: set(env, 'NUVRIX_DEVICE_API'),
+    appId: record.noUpdate ? `${APP_ID}.test` : APP_ID,
+  };
+}

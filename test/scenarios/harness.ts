@@ -1,0 +1,186 @@
+/**
+ * Starts the whole main process on the fake platform, with the subsystems' hooks recording what
+ * start-up hands them and how it calls them.
+ */
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { MenuItemTemplate, PlatformWindow } from '../../src/platform/types';
+import type { UpdateState } from '../../src/main/channels';
+import { packageRecordOf, type PackageRecord } from '../../src/main/config';
+import { startApplication, type Application } from '../../src/main/startup';
+import { subsystems, type ComputerHost, type MascotHost, type Subsystems, type UpdaterHost } from '../../src/main/subsystems';
+import { FakePlatform, type FakePlatformOptions, type FakeWindow } from '../support/fake/platform';
+
+export const RECORD: PackageRecord = packageRecordOf({ productName: 'Nuvrix AI', version: '0.1.92', commit: '6a2a66c' });
+
+/** A stand-in updater the tests steer: a waiting build, a blocked version, its state. */
+export class TestUpdater {
+  ready: string | undefined;
+  blocked: string | undefined;
+  state: UpdateState = { state: 'idle' };
+  readonly calls: string[] = [];
+  host: UpdaterHost | undefined;
+  check(): void {
+    this.calls.push('check');
+  }
+  install(): void {
+    this.calls.push('install');
+  }
+  explain(): void {
+    this.calls.push('explain');
+  }
+}
+
+export interface Recorder {
+  /** Every hook call, in order: 'computer.open', 'mascot.consoleChanged', 'quickNote.signedIn false', ... */
+  calls: string[];
+  computerHost: ComputerHost | undefined;
+  mascotHost: MascotHost | undefined;
+  computerLines: MenuItemTemplate[];
+  companionLines: MenuItemTemplate[];
+  /** Set to make the updater run. */
+  updater: TestUpdater | undefined;
+  /** Runs when a hook is called, to look at the state start-up is in at that moment. */
+  onHook?: (name: string) => void;
+}
+
+export function recordingSubsystems(recorder: Recorder): Subsystems {
+  const note = (name: string) => {
+    recorder.calls.push(name);
+    recorder.onHook?.(name);
+  };
+  return {
+    ...subsystems,
+    createQuickNote: () => ({
+      signedIn: (yes) => note(`quickNote.signedIn ${String(yes)}`),
+      open: () => note('quickNote.open'),
+      isOn: () => false,
+    }),
+    stopAudio: (win) => note(`stopAudio ${win ? 'window' : 'none'}`),
+    menuTemplate: (os, onSupport) => {
+      note('menuTemplate');
+      return subsystems.menuTemplate(os, onSupport);
+    },
+    createFunnel: (options) => {
+      note('createFunnel');
+      return subsystems.createFunnel(options);
+    },
+    startComputer: (host) => {
+      note('startComputer');
+      recorder.computerHost = host;
+      return {
+        menuItems: () => recorder.computerLines,
+        open: () => note('computer.open'),
+        inUse: () => false,
+        sharingOn: () => false,
+        consoleHandlers: {},
+      };
+    },
+    startMascot: (host) => {
+      note('startMascot');
+      recorder.mascotHost = host;
+      return {
+        menuItems: () => recorder.companionLines,
+        consoleChanged: () => note('mascot.consoleChanged'),
+        consoleFocused: () => note('mascot.consoleFocused'),
+        stepAside: (on) => note(`mascot.stepAside ${String(on)}`),
+        accountIs: (id) => note(`mascot.accountIs '${id}'`),
+      };
+    },
+    startUpdater: (host) => {
+      note('startUpdater');
+      if (recorder.updater) recorder.updater.host = host;
+      return recorder.updater;
+    },
+    updateReady: () => recorder.updater?.ready,
+    updateBlocked: () => recorder.updater?.blocked,
+    updateState: () => recorder.updater && { ...recorder.updater.state },
+  };
+}
+
+export interface Started {
+  fake: FakePlatform;
+  app: Application;
+  recorder: Recorder;
+  userData: string;
+  /** The log file's lines, without their time stamps. */
+  logLines(): string[];
+  /** The console window (throws when there is none). */
+  win(): FakeWindow;
+  /** Makes the platform ready and lets the first page load finish. */
+  ready(): Promise<void>;
+}
+
+export interface StartScenario extends FakePlatformOptions {
+  record?: PackageRecord;
+  /** State files to lay in the data folder before the start, by name. */
+  files?: Record<string, unknown>;
+  updater?: TestUpdater;
+  computerLines?: MenuItemTemplate[];
+  companionLines?: MenuItemTemplate[];
+}
+
+/** Lets pending promise callbacks run (fake page loads finish on a later turn). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export function dataFolder(files: Record<string, unknown> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvrix-scenario-'));
+  for (const [name, value] of Object.entries(files)) writeFileSync(join(dir, name), JSON.stringify(value));
+  return dir;
+}
+
+export function startScenario(scenario: StartScenario = {}): Started {
+  const userData = scenario.userData ?? dataFolder(scenario.files);
+  if (scenario.userData && scenario.files) {
+    for (const [name, value] of Object.entries(scenario.files)) writeFileSync(join(userData, name), JSON.stringify(value));
+  }
+  const fake = new FakePlatform({ ...scenario, userData });
+  const recorder: Recorder = {
+    calls: [],
+    computerHost: undefined,
+    mascotHost: undefined,
+    computerLines: scenario.computerLines ?? [],
+    companionLines: scenario.companionLines ?? [],
+    updater: scenario.updater,
+  };
+  const app = startApplication(fake, scenario.record ?? RECORD, { subsystems: recordingSubsystems(recorder) });
+  if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');
+  const logFile = join(fake.app.getPath('logs'), 'main.log');
+  const started: Started = {
+    fake,
+    app,
+    recorder,
+    userData,
+    logLines: () =>
+      existsSync(logFile)
+        ? readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => line.replace(/^\S+ /, ''))
+        : [],
+    win: () => {
+      const win = app.consoleWindow();
+      if (!win) throw new Error('there is no console window');
+      return win as FakeWindow;
+    },
+    ready: async () => {
+      fake.app.becomeReady();
+      await settle();
+    },
+  };
+  return started;
+}
+
+/** Reads a state file of the data folder (none when missing). */
+export function stateFile(userData: string, name: string): unknown {
+  const file = join(userData, name);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as unknown) : undefined;
+}
+
+export function asFake(win: PlatformWindow | null): FakeWindow {
+  if (!win) throw new Error('no window');
+  return win as FakeWindow;
+}
