@@ -12,19 +12,8 @@
 import { Buffer } from 'node:buffer';
 import { clean } from '../src/chats/redact';
 import { safeSession } from '../src/chats/session';
+import { fixed, MB, rate, seconds } from './measure';
 
-const MB = 1_000_000;
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-function seconds(run: () => unknown): number {
-  gc();
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e9;
-}
-
-const rate = (bytes: number, s: number) => bytes / MB / s;
-const fixed = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
 
 // ----- 1. a Claude Code session file
 

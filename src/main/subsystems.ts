@@ -23,6 +23,7 @@ import type { UpdateState } from './channels';
 import type { Config, PackageRecord } from './config';
 import type { LastExit } from './run-markers';
 import type { LoginState } from './run-markers';
+import { startAlerts } from '../console/alerts';
 
 /** What every subsystem is started with. */
 export interface StartContext {
@@ -83,9 +84,6 @@ export interface Alerts {
   consoleHandlers: ConsoleHandlers;
 }
 
-function registerAlerts(_host: AlertsHost): Alerts {
-  return { openNeeds: () => undefined, openSupport: () => undefined, consoleHandlers: {} };
-}
 
 // ------------------------------------------------------------------ voice pop-out, chat import
 
@@ -232,7 +230,7 @@ export const subsystems = {
   createQuickNote,
   stopAudio,
   menuTemplate,
-  registerAlerts,
+  registerAlerts: startAlerts,
   createVoicePopout,
   wireChatImport,
   createFunnel,

@@ -1,0 +1,171 @@
+/**
+ * An agent's markdown as plain words, for notifications and the companion's bubbles. Only the
+ * few marks below are handled: their words stay and the marks go. Inline code keeps its
+ * backticks, because agents quote reply words that way; tables and HTML pass through as text.
+ *
+ * Every step runs in linear time, also on hostile text. Pictures and links are scanned by hand:
+ * as patterns, an opening bracket without its close would make every later bracket scan to the
+ * end of the text. Each remaining pattern's attempt at a place ends at the next mark or line
+ * break after it, so the attempts together read the text a bounded number of times. Escaped
+ * marks are set aside and put back by scans as well, which keeps text made of little else fast.
+ */
+
+/** White space inside a line: line breaks (and the Unicode line and paragraph separators) excluded. */
+const SPACE = '[^\\S\\r\\n\\u2028\\u2029]';
+
+/** A backslash before one of these marks keeps the mark as it is. */
+const ESCAPABLE = new Set([...'*_`#>~[]()'].map((mark) => mark.charCodeAt(0)));
+/** Marks set aside are private-use characters: U+E000 plus the mark's code. */
+const SET_ASIDE_BASE = 0xe000;
+const SET_ASIDE_LAST = SET_ASIDE_BASE + 0x7f;
+const SET_ASIDE = /[\ue000-\ue07f]/;
+
+/**
+ * Builds a text from slices of another and single characters. The characters gather as codes
+ * and become text in blocks, so that text made almost only of marks costs no string each.
+ */
+function builder(): { slice(s: string, from: number, to: number): void; char(code: number): void; done(): string } {
+  const parts: string[] = [];
+  const codes: number[] = [];
+  const flush = () => {
+    if (codes.length === 0) return;
+    parts.push(String.fromCharCode(...codes));
+    codes.length = 0;
+  };
+  return {
+    slice(s, from, to) {
+      if (to <= from) return;
+      flush();
+      parts.push(s.slice(from, to));
+    },
+    char(code) {
+      codes.push(code);
+      if (codes.length >= 4096) flush();
+    },
+    done() {
+      flush();
+      return parts.join('');
+    },
+  };
+}
+
+function setAside(s: string): string {
+  let at = s.indexOf('\\');
+  if (at < 0) return s;
+  const out = builder();
+  let copied = 0;
+  while (at >= 0) {
+    const mark = s.charCodeAt(at + 1);
+    if (ESCAPABLE.has(mark)) {
+      out.slice(s, copied, at);
+      out.char(SET_ASIDE_BASE + mark);
+      copied = at + 2;
+      at = s.indexOf('\\', copied);
+    } else {
+      at = s.indexOf('\\', at + 1);
+    }
+  }
+  out.slice(s, copied, s.length);
+  return out.done();
+}
+
+/** Every character from U+E000 to U+E07F back as the character of its code less U+E000. */
+function putBack(s: string): string {
+  if (!SET_ASIDE.test(s)) return s;
+  const out = builder();
+  let copied = 0;
+  for (let i = 0; i < s.length; i++) {
+    const code = s.charCodeAt(i);
+    if (code < SET_ASIDE_BASE || code > SET_ASIDE_LAST) continue;
+    out.slice(s, copied, i);
+    out.char(code - SET_ASIDE_BASE);
+    copied = i + 1;
+  }
+  out.slice(s, copied, s.length);
+  return out.done();
+}
+
+const FENCE = /```[^\n]*\n?/g;
+const HEADING = new RegExp(`^${SPACE}{0,3}#{1,6}${SPACE}+`, 'gm');
+const QUOTE = new RegExp(`^${SPACE}{0,3}>${SPACE}?`, 'gm');
+const LIST_MARK = new RegExp(`^${SPACE}*(?:[-*+]|\\d+[.)])${SPACE}+`, 'gm');
+const STRIKE = /~~([^~]+)~~/g;
+const UNDERSCORE_BOLD = /__([^_\n]+)__/g;
+const STAR_ITALICS = /(^|[^*\w])\*(?!\s)([^*\n]+?)\*(?!\w)/g;
+const UNDERSCORE_ITALICS = /(^|[^_\w])_(?!\s)([^_\n]+?)_(?!\w)/g;
+const BOLD = /\*\*([^*]+)\*\*/g;
+
+/** The value as text: none (and anything that is not a text or a number) becomes empty. */
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : '';
+}
+
+/**
+ * Finds the first `ch` at or after a place. Asked at places that only move forward, as the
+ * scan below asks, it reads each part of the text at most once.
+ */
+function finder(s: string, ch: string): (from: number) => number {
+  let askedFrom = -1;
+  let found = -1;
+  return (from) => {
+    if (askedFrom >= 0 && from >= askedFrom && (found < 0 || from <= found)) return found;
+    askedFrom = from;
+    found = s.indexOf(ch, from);
+    return found;
+  };
+}
+
+/**
+ * `[words](target)` becomes its words (words of at least one character without `]`, a target
+ * without `)`); with `picture`, `![alt](target)` becomes its alt text (which may be empty).
+ * The same result as a global replace of the pattern, in one pass.
+ */
+function unlink(s: string, picture: boolean): string {
+  const open = picture ? '![' : '[';
+  const closeBracket = finder(s, ']');
+  const closeParen = finder(s, ')');
+  const parts: string[] = [];
+  let copied = 0;
+  let at = s.indexOf(open);
+  while (at >= 0) {
+    const words = at + open.length;
+    const end = closeBracket(words);
+    // Without a `]` (or a `)`) further on, nothing from here on can match.
+    if (end < 0) break;
+    if ((picture || end > words) && s.charCodeAt(end + 1) === 0x28 /* ( */) {
+      const stop = closeParen(end + 2);
+      if (stop < 0) break;
+      parts.push(s.slice(copied, at), s.slice(words, end));
+      copied = stop + 1;
+      at = s.indexOf(open, copied);
+    } else {
+      at = s.indexOf(open, at + 1);
+    }
+  }
+  if (copied === 0) return s;
+  parts.push(s.slice(copied));
+  return parts.join('');
+}
+
+/** An agent's markdown as plain words; with `keepBold`, bold stays marked as `**x**`. */
+export function plain(md: unknown, keepBold = false): string {
+  let s = asText(md);
+  // Each step runs only when its mark occurs: finding a mark is far cheaper than a pattern pass.
+  const has = (mark: string) => s.includes(mark);
+  s = setAside(s);
+  if (has('```')) s = s.replace(FENCE, '');
+  if (has('](')) {
+    if (has('![')) s = unlink(s, true);
+    s = unlink(s, false);
+  }
+  if (has('#')) s = s.replace(HEADING, '');
+  if (has('>')) s = s.replace(QUOTE, '');
+  s = s.replace(LIST_MARK, '');
+  if (has('~~')) s = s.replace(STRIKE, '$1');
+  if (has('__')) s = s.replace(UNDERSCORE_BOLD, '**$1**');
+  if (has('*')) s = s.replace(STAR_ITALICS, '$1$2');
+  if (has('_')) s = s.replace(UNDERSCORE_ITALICS, '$1$2');
+  if (!keepBold && has('**')) s = s.replace(BOLD, '$1');
+  return putBack(s);
+}

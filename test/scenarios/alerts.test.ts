@@ -1,0 +1,198 @@
+// Reply, needs and job alerts through the whole main process: the console page fixture in
+// Chromium with the console bridge running in it, its messages delivered to the main process
+// started on the fake platform, the notifications clicked as the person would.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAlerts } from '../../src/console/alerts';
+import { startApplication } from '../../src/main/startup';
+import { startBridge } from '../support/bridge-harness';
+import { bundle } from '../support/bundle';
+import { chromiumMissing, launchChromium, type Chromium } from '../support/chromium';
+import { driveConsole, startConsolePage, type ConsoleControls, type ConsolePage } from '../support/console-page';
+import { FakePlatform, type FakeWindow } from '../support/fake/platform';
+import { RECORD, dataFolder, recordingSubsystems, settle, type Recorder } from './harness';
+
+interface Running {
+  fake: FakePlatform;
+  recorder: Recorder;
+  userData: string;
+  page: Page;
+  con: ConsoleControls;
+  win(): FakeWindow;
+  logLines(): string[];
+}
+
+describe.skipIf(chromiumMissing())('alerts of the console news', () => {
+  let chromium: Chromium;
+  let site: ConsolePage;
+  let bridgeScript: string;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    [bridgeScript, chromium, site] = await Promise.all([bundle('src/console/console.preload.ts', 'preload'), launchChromium(), startConsolePage()]);
+  });
+  afterAll(async () => {
+    await chromium?.close();
+    await site?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((p) => p.close()));
+  });
+
+  /**
+   * Starts the application with its console at the fixture. Every window's page is a Chromium
+   * page with the window's bridge script running in it; what the bridge sends reaches the main
+   * process from that window's page.
+   */
+  async function start(userData = dataFolder({ 'login-ask.json': { answer: false, at: 1 } })): Promise<Running> {
+    const fake = new FakePlatform({ env: { NUVRIX_CONSOLE_URL: site.url }, userData });
+    const recorder: Recorder = { calls: [], computerHost: undefined, mascotHost: undefined, computerLines: [], companionLines: [], updater: undefined };
+    const attached: Promise<Page>[] = [];
+    const create = fake.windows.create.bind(fake.windows);
+    fake.windows.create = (options) => {
+      const win = create(options);
+      const fakePage = win.webContents;
+      const ready = chromium.newPage().then(async (page) => {
+        pages.push(page);
+        const bridge = await startBridge(page, { script: bridgeScript, argv: options.webPreferences?.additionalArguments ?? [] });
+        const record = bridge.calls.push.bind(bridge.calls);
+        bridge.calls.push = (...calls) => {
+          for (const call of calls) if (call.kind === 'send' && !win.isDestroyed()) fake.ipc.send(fake.from(win), call.channel, ...call.args);
+          return record(...calls);
+        };
+        await fakePage.attach(page);
+        return page;
+      });
+      attached.push(ready);
+      const load = fakePage.loadURL.bind(fakePage);
+      fakePage.loadURL = (url: string) => ready.then(() => load(url));
+      return win;
+    };
+    const app = startApplication(fake, RECORD, { subsystems: { ...recordingSubsystems(recorder), registerAlerts: startAlerts } });
+    if (!app) throw new Error('the application did not start');
+    fake.app.becomeReady();
+    const page = await attached[0]!;
+    const con = driveConsole(page);
+    await con.ready();
+    await expect.poll(() => app.consoleWindow()?.isVisible()).toBe(true);
+    const logFile = join(fake.app.getPath('logs'), 'main.log');
+    return {
+      fake,
+      recorder,
+      userData,
+      page,
+      con,
+      win: () => app.consoleWindow() as FakeWindow,
+      logLines: () =>
+        existsSync(logFile)
+          ? readFileSync(logFile, 'utf8')
+              .split('\n')
+              .filter(Boolean)
+              .map((line) => line.replace(/^\S+ /, ''))
+          : [],
+    };
+  }
+
+  const notifications = (r: Running) => r.fake.notifications.shown.map((n) => ({ title: n.title, body: n.body }));
+  const alerted = (r: Running) => JSON.parse(readFileSync(join(r.userData, 'alerted.json'), 'utf8')) as unknown;
+  /** Lets what the page sent so far arrive; then nothing more is on its way. */
+  const quiet = async (r: Running) => {
+    await r.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
+  };
+
+  it('raises one notification for a reply while the window is hidden; its click opens the room at that message', async () => {
+    const r = await start();
+    r.win().userClose();
+    expect(r.win().isVisible()).toBe(false);
+    await r.con.reply({
+      room: 'c-research',
+      se: 'main',
+      msgs: [
+        { who: 'Research', text: 'First look', id: 'dc-111111111111111111' },
+        { who: 'Research', text: '**Found** the [paper](https://example.test/p)', id: 'dc-123456789012345678' },
+      ],
+    });
+    await expect.poll(() => notifications(r)).toEqual([{ title: 'Research (+1 more)', body: 'Found the paper' }]);
+    await quiet(r);
+    expect(notifications(r)).toHaveLength(1);
+    expect(r.logLines()).toContain('notification shown: room c-research, 2 replies');
+
+    r.fake.notifications.last()!.click();
+    expect(r.win().isVisible()).toBe(true);
+    await expect.poll(async () => (await r.con.state()).room).toBe('c-research');
+    expect((await r.con.state()).target).toBe('dc-123456789012345678');
+    expect(r.logLines()).toContain('link: room c-research main msg');
+  });
+
+  it('never alerts the same item of Needs you twice, also after a restart', async () => {
+    const r = await start();
+    r.win().hide();
+    const item = { key: 'need-7', line: 'Approve the **refund**', where: 'Billing', room: 'c-tasks', id: 'dc-123456789012345678' };
+    await r.con.needs({ fresh: [item] });
+    await expect.poll(() => notifications(r)).toEqual([{ title: 'Needs you: Approve the refund', body: 'Billing' }]);
+    await r.con.needs({ fresh: [item] });
+    await r.page.reload();
+    await r.con.ready();
+    await r.con.needs({ fresh: [item] });
+    await quiet(r);
+    expect(notifications(r)).toHaveLength(1);
+    expect(r.logLines().filter((l) => l.startsWith('notification'))).toEqual(['notification shown: needs you, 1 new of 1']);
+
+    const again = await start(r.userData);
+    again.win().hide();
+    await again.con.needs({ fresh: [item] });
+    await again.con.jobDone([{ key: 'job-1', title: 'Weekly report', result: 'Sent', room: 'c-tasks' }]);
+    await expect.poll(() => notifications(again)).toEqual([{ title: 'Done: Weekly report', body: 'Sent' }]);
+    await quiet(again);
+    expect(notifications(again)).toHaveLength(1);
+    expect(alerted(again)).toEqual(['need-7', 'job-1']);
+  });
+
+  it('stores the key and raises nothing while the window is in front', async () => {
+    const r = await start();
+    expect(r.win().isFocused()).toBe(true);
+    await r.con.needs({ fresh: [{ key: 'seen-here', line: 'Pick a date' }] });
+    await expect.poll(() => existsSync(join(r.userData, 'alerted.json'))).toBe(true);
+    expect(alerted(r)).toEqual(['seen-here']);
+    r.win().hide();
+    await r.con.needs({ fresh: [{ key: 'seen-here', line: 'Pick a date' }] });
+    await quiet(r);
+    expect(notifications(r)).toEqual([]);
+  });
+
+  it('opens Needs you from the alert of an item without a room, clicking the button only while its list is closed', async () => {
+    const r = await start();
+    r.win().hide();
+    await r.con.needs({ fresh: [{ key: 'account-1', line: 'Confirm your email', where: '' }] });
+    await expect.poll(() => notifications(r)).toEqual([{ title: 'Needs you: Confirm your email', body: 'Open Nuvrix to answer' }]);
+    r.fake.notifications.last()!.click();
+    expect(r.win().isVisible()).toBe(true);
+    await expect.poll(async () => (await r.con.state()).needsOpen).toBe(true);
+
+    // Asked again with the list open (the companion's "All"), the list stays open.
+    r.recorder.mascotHost!.openNeeds();
+    await quiet(r);
+    expect((await r.con.state()).needsOpen).toBe(true);
+    await r.con.closeNeeds();
+    r.recorder.mascotHost!.openNeeds();
+    await expect.poll(async () => (await r.con.state()).needsOpen).toBe(true);
+  });
+
+  it('keeps Needs you out of the badge, which follows the unread replies only', async () => {
+    const r = await start();
+    await r.con.needs({ fresh: [{ key: 'n1' }, { key: 'n2' }], count: 2 });
+    await r.con.setUnread(3);
+    await expect.poll(() => r.fake.app.badgeCount).toBe(3);
+    await r.con.setUnread(0);
+    await expect.poll(() => r.fake.app.badgeCount).toBe(0);
+  });
+
+  it('tells the quick note who signed in', async () => {
+    const r = await start();
+    await r.con.jobs([]);
+    await expect.poll(() => r.recorder.calls).toContain('quickNote.signedIn true');
+  });
+});
