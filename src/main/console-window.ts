@@ -31,8 +31,6 @@ export interface ConsoleWindowHooks {
   hidden(win: PlatformWindow): void;
   /** A show that is not the invisible show of a hidden start's priming. */
   shown(win: PlatformWindow): void;
-  /** The window was first ready to show, and has shown itself unless it starts hidden. */
-  readyToShow(win: PlatformWindow): void;
   /** The page reached the console's signed-out page. */
   signedOut(): void;
   /** The unread number read from a new page title. */
@@ -162,8 +160,12 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     });
   }
 
+  /** A window for `url`, staying in the tray when it is made for the start page of a hidden start. */
   function create(url: string = consoleUrl): PlatformWindow {
-    const hiddenStart = url === consoleUrl && deps.startsHidden();
+    return make(url, url === consoleUrl && deps.startsHidden());
+  }
+
+  function make(url: string, hiddenStart: boolean): PlatformWindow {
     const bounds = placed ? undefined : deps.markerBounds();
     placed = true;
     const win = platform.windows.create({
@@ -197,7 +199,6 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     page.on('page-title-updated', (title) => hooks.unread(unreadOf(title)));
     win.once('ready-to-show', () => {
       if (!hiddenStart && !win.isDestroyed()) win.show();
-      hooks.readyToShow(win);
     });
     if (hiddenStart && platform.os === 'darwin') page.once('did-finish-load', () => primeHidden(win));
     win.on('show', () => {
@@ -228,7 +229,8 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     if (!deps.isReady()) return;
     const c = live();
     if (!c) {
-      create(consoleUrl);
+      // The person asked to see it: a window made here shows when ready, even in a hidden start.
+      make(consoleUrl, false);
       return;
     }
     c.priming = false;

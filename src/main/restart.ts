@@ -34,8 +34,6 @@ export interface Restart {
   markWindowForUpdate: () => void;
 }
 
-
-
 /**
  * The arguments of the new start: this start's, less `--hidden` and any link, since the marker
  * now says how the window comes back and a link was opened already.

@@ -134,7 +134,6 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   };
 
   // ---------------------------------------------------------------- the console window
-  const readyToShowOnce: ((win: PlatformWindow) => void)[] = [];
   const shownOnce: ((win: PlatformWindow) => void)[] = [];
   const windows = createConsoleWindows({
     platform,
@@ -157,9 +156,6 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       hidden: (win) => hooks.stopAudio(win),
       shown: (win) => {
         for (const fn of shownOnce.splice(0)) fn(win);
-      },
-      readyToShow: (win) => {
-        for (const fn of readyToShowOnce.splice(0)) fn(win);
       },
       signedOut: () => {
         companion?.accountIs('');
@@ -392,19 +388,21 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
     rebuildTray();
   };
 
-  /** The start-at-login notice, always over a window the person can see. */
+  /**
+   * The start-at-login notice, always over a window the person can see: at its first show that
+   * is not a hidden start's priming. A window that shows itself does so once it is first ready to
+   * show; one that does not paint while hidden is never ready to show, so its first show counts.
+   */
   function arrangeLoginNotice(): void {
-    const notice = (win: PlatformWindow) =>
-      noticeOnce({
-        dir: userData,
-        log,
-        notice: () =>
-          platform.dialogs.showMessageBox(win.isDestroyed() ? null : win, { type: 'info', message: NOTICE, buttons: ['OK'] }),
-      });
-    readyToShowOnce.push((win) => {
-      if (windowShown()) void notice(win);
-      else shownOnce.push((shown) => void notice(shown));
-    });
+    shownOnce.push(
+      (win) =>
+        void noticeOnce({
+          dir: userData,
+          log,
+          notice: () =>
+            platform.dialogs.showMessageBox(win.isDestroyed() ? null : win, { type: 'info', message: NOTICE, buttons: ['OK'] }),
+        }),
+    );
   }
 
   if (app.isReady()) ready();

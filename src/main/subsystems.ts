@@ -21,8 +21,7 @@ import type {
 } from '../platform/types';
 import type { UpdateState } from './channels';
 import type { Config, PackageRecord } from './config';
-import type { LastExit } from './run-markers';
-import type { LoginState } from './run-markers';
+import type { LastExit, LoginState } from './run-markers';
 import { startAlerts } from '../console/alerts';
 
 /** What every subsystem is started with. */
@@ -83,7 +82,6 @@ export interface Alerts {
   /** The handlers of the console's news channels. */
   consoleHandlers: ConsoleHandlers;
 }
-
 
 // ------------------------------------------------------------------ voice pop-out, chat import
 

@@ -156,7 +156,7 @@ describe('a hidden start', () => {
     expect(win.opacity).toBe(1);
     expect(win.pageVisibility()).toBe('hidden');
     expect(s.logLines()).toContain('hidden start primed');
-    expect(s.logLines()).not.toContain('window shown');
+    expect(s.logLines().filter((l) => l.startsWith('window shown'))).toEqual([]);
     s.fake.app.activate();
     expect(win.isVisible()).toBe(false);
     vi.advanceTimersByTime(5000);
@@ -184,6 +184,17 @@ describe('a hidden start', () => {
     expect(s.win().webContents.loads).toEqual(['https://nuvrix.ai/trial/console/?room=r1&se=t2']);
     expect(s.win().isVisible()).toBe(true);
     expect(s.win().options.paintWhenInitiallyHidden).toBe(true);
+  });
+
+  it('brings up a window that show() has to make anew, as the person asked', async () => {
+    const s = startScenario({ os: 'linux', argv: ['/opt/Nuvrix AI/nuvrix-ai', '--hidden'] });
+    await s.ready();
+    s.win().destroy();
+    s.fake.trayIcon()!.click();
+    await settle();
+    expect(s.fake.windows.made).toHaveLength(2);
+    expect(s.win().options.paintWhenInitiallyHidden).toBe(true);
+    expect(s.win().isVisible()).toBe(true);
   });
 
   it('ignores an activate before ready', async () => {

@@ -135,6 +135,23 @@ describe('start at login', () => {
     expect(s.fake.dialogs.last()!.window).toBe(s.win());
   });
 
+  it('shows the notice at the first show of a Windows hidden start, whose window is never ready to show', async () => {
+    const s = startScenario({ os: 'win32', argv: ['C:\\Nuvrix AI\\Nuvrix AI.exe', '--hidden'] });
+    // A window that does not paint while hidden gets no ready-to-show from the shell: hold its
+    // first load so that the fake, which signals it at the end of a load, does not either.
+    const create = s.fake.windows.create.bind(s.fake.windows);
+    s.fake.windows.create = (options) => {
+      const win = create(options);
+      win.webContents.holdLoads = true;
+      return win;
+    };
+    await s.ready();
+    expect(s.win().options.paintWhenInitiallyHidden).toBe(false);
+    s.fake.trayIcon()!.click();
+    await settle();
+    expect(s.fake.dialogs.boxes.map((b) => [b.message, b.window])).toEqual([[NOTICE, s.win()]]);
+  });
+
   it('shows the notice once only', async () => {
     const userData = dataFolder();
     const first = startScenario({ os: 'win32', userData });

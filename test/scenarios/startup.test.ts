@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { packageRecordOf, readPackageRecord } from '../../src/main/config';
 import { startApplication } from '../../src/main/startup';
 import { FakePlatform } from '../support/fake/platform';
-import { RECORD, dataFolder, startScenario, stateFile } from './harness';
+import { RECORD, dataFolder, recordingSubsystems, startScenario, stateFile } from './harness';
 
 const KEPT_ANSWER = { 'login-ask.json': { answer: false, at: 1 } };
 
@@ -66,39 +66,61 @@ describe('starting the main process', () => {
     expect(s.fake.app.protocolClients).toEqual(want);
   });
 
-  it('runs the ready sequence in its order', async () => {
-    const s = startScenario({ os: 'win32' });
-    const seen: Record<string, unknown> = {};
-    s.recorder.onHook = (name) => {
-      if (name.includes('.') || name.includes(' ')) return;
-      seen[name] = {
-        permissionRules: s.fake.session.requestHandler !== undefined,
-        lastExitWritten: stateFile(s.userData, 'last-exit.json') !== undefined,
-        windows: s.fake.windows.made.length,
-        tray: s.fake.trayIcon() !== undefined,
-        loginAsked: stateFile(s.userData, 'login-ask.json') !== undefined,
-        shortcut: s.fake.shortcuts.isRegistered('Ctrl+Shift+Space'),
-        started: s.logLines().some((l) => l.startsWith('started ')),
+  it('runs the process start and then the ready sequence, each in its order', () => {
+    const userData = dataFolder();
+    const fake = new FakePlatform({ os: 'win32', userData });
+    const order: string[] = [];
+    const step = (name: string) => {
+      if (order.at(-1) !== name) order.push(name);
+    };
+    const watch = <T extends object>(target: T, method: keyof T & string, name: string | (() => string)) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        step(typeof name === 'string' ? name : name());
+        return original(...args);
       };
     };
-    await s.ready();
-    expect(s.recorder.calls.filter((c) => !c.startsWith('mascot.') && !c.startsWith('stopAudio'))).toEqual([
+    watch(fake.app, 'requestSingleInstanceLock', 'lock');
+    watch(fake.app, 'setAppUserModelId', 'app id');
+    watch(fake.app, 'setAboutPanelOptions', 'about');
+    watch(fake.app, 'setAsDefaultProtocolClient', 'scheme');
+    watch(fake.ipc, 'handle', 'channels');
+    watch(fake.ipc, 'on', 'channels');
+    watch(fake.app, 'on', 'events');
+    watch(fake.app, 'once', 'events');
+    watch(fake.session, 'setPermissionRequestHandler', 'media rules');
+    // The last-exit record comes just before the power events: it is written by then.
+    watch(fake.power, 'on', () => (stateFile(userData, 'last-exit.json') ? 'power events, last exit written' : 'power events'));
+    watch(fake.windows, 'create', 'console window');
+    watch(fake.tray, 'create', 'tray');
+    watch(fake.app, 'setLoginItemSettings', 'start at login');
+    watch(fake.shortcuts, 'register', 'shortcut');
+    const hooks = recordingSubsystems({ calls: [], computerHost: undefined, mascotHost: undefined, computerLines: [], companionLines: [], updater: undefined });
+    for (const name of ['createQuickNote', 'registerAlerts', 'menuTemplate', 'createFunnel', 'startComputer', 'startMascot', 'startUpdater'] as const) {
+      watch(hooks, name, name);
+    }
+    const log = (line: string) => {
+      if (line.startsWith('started ')) step('started');
+    };
+    startApplication(fake, RECORD, { subsystems: hooks, log });
+    expect(order).toEqual(['lock', 'app id', 'about', 'scheme', 'createQuickNote', 'registerAlerts', 'channels', 'events']);
+    order.length = 0;
+    fake.app.becomeReady();
+    expect(order).toEqual([
+      'media rules',
+      'power events, last exit written',
       'menuTemplate',
       'createFunnel',
+      'console window',
+      'tray',
+      'start at login',
+      'shortcut',
+      'started',
       'startComputer',
       'startMascot',
       'startUpdater',
     ]);
-    const before = { permissionRules: true, lastExitWritten: true, windows: 0, tray: false, loginAsked: false, shortcut: false, started: false };
-    const after = { permissionRules: true, lastExitWritten: true, windows: 1, tray: true, loginAsked: true, shortcut: true, started: true };
-    expect(seen).toEqual({
-      menuTemplate: before,
-      createFunnel: before,
-      startComputer: after,
-      startMascot: after,
-      startUpdater: after,
-    });
-    expect(stateFile(s.userData, 'last-exit.json')).toMatchObject({ running: true });
+    expect(stateFile(userData, 'last-exit.json')).toMatchObject({ running: true });
   });
 
   it('hands Your computer, the companion and the updater what they need', async () => {

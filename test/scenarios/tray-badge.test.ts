@@ -32,6 +32,8 @@ describe('the unread badge', () => {
     page.setTitle('Nuvrix AI');
     expect([s.fake.app.badgeCount, tray.tooltip, imageName(tray.image)]).toEqual([0, 'Nuvrix AI', 'tray.png']);
     expect(s.logLines().filter((l) => l.startsWith('badge'))).toEqual(['badge 0 -> 2 (window shown)', 'badge 2 -> 0 (window hidden)']);
+    // The taskbar overlay is Windows' own.
+    expect(s.win().overlay).toBeUndefined();
   });
 
   it('uses the taskbar overlay on Windows', async () => {

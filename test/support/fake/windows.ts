@@ -324,7 +324,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   }
 
   private showReady(): void {
-    if (this.readyShown) return;
+    // As the shell: never for a window made not to paint while hidden.
+    if (this.readyShown || this.owner.options.paintWhenInitiallyHidden === false) return;
     this.readyShown = true;
     this.owner.emit('ready-to-show');
   }
