@@ -105,8 +105,18 @@ describe('opening a slim bar', () => {
     expect(hide.slim()).toBe(false);
   });
 
-  it('holds the reopened bar open while the pointer stays on the edge that opened it', async () => {
+  it('holds the reopened bar open while the pointer stays on the edge that opened it, and 2 seconds after it leaves', async () => {
     const { hide, pointer, wait } = await slimmed();
+    pointer.at = ON_EDGE;
+    await wait(OPEN_AFTER_MS + 1);
+    expect(hide.slim()).toBe(false);
+    // Leaving at once: the opening itself is the last reason to stay open.
+    pointer.at = AWAY;
+    await wait(SLIM_AFTER_MS - 1);
+    expect(hide.slim()).toBe(false);
+    await wait(1);
+    expect(hide.slim()).toBe(true);
+
     pointer.at = ON_EDGE;
     await wait(OPEN_AFTER_MS + 1);
     expect(hide.slim()).toBe(false);

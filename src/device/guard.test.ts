@@ -140,6 +140,27 @@ describe('while sharing is on', () => {
     expect(told).toHaveLength(2);
   });
 
+  it('allowed says no while the bar is up but off screen for a moment, without turning sharing off', async () => {
+    let onScreen = true;
+    const bar = { up: false };
+    const guard = createGuard({
+      show: () => {
+        bar.up = true;
+      },
+      hide: () => {
+        bar.up = false;
+      },
+      ok: () => bar.up,
+      onScreen: () => onScreen,
+    });
+    await guard.turnOn();
+    onScreen = false;
+    expect(guard.allowed()).toBe(false);
+    expect(guard.isOn()).toBe(true);
+    onScreen = true;
+    expect(guard.allowed()).toBe(true);
+  });
+
   it('allowed looks at the bar every time, and a missing bar turns sharing off before the answer', async () => {
     const { guard, bar, told } = rig();
     expect(guard.allowed()).toBe(false);

@@ -18,8 +18,14 @@ export interface GuardDeps {
   show: () => unknown;
   /** Takes the bar down. A failure is ignored. */
   hide: () => void;
-  /** Whether the bar is up now. A failure counts as not up. */
+  /** Whether the bar is up now (sharing stays on). A failure counts as not up. */
   ok: () => boolean;
+  /**
+   * Whether the bar is on screen at this very moment, where that can differ from `ok` (a macOS
+   * bar hidden for a moment is still up, but nothing may pass while it is off screen). Defaults
+   * to `ok`. A failure counts as not on screen.
+   */
+  onScreen?: () => boolean;
   /** Told every change of sharing, with why. */
   onChange?: (on: boolean, why: string) => void;
   checkMs?: number;
@@ -32,7 +38,10 @@ export interface Guard {
   turnOn(): Promise<boolean>;
   /** Sharing goes off and the bar comes down; nothing when sharing is already off. */
   off(why: string): void;
-  /** Whether sharing is on and the bar is up at this moment; a missing bar turns sharing off first. */
+  /**
+   * Whether sharing is on and the bar is on screen at this moment; a bar that is gone turns
+   * sharing off first, a bar off screen for a moment only says no.
+   */
   allowed(): boolean;
   /** Whether sharing is on, without looking at the bar. */
   isOn(): boolean;
@@ -53,6 +62,15 @@ export function createGuard(deps: GuardDeps): Guard {
   const up = (): boolean => {
     try {
       return deps.ok() === true;
+    } catch {
+      return false;
+    }
+  };
+
+  const onScreen = (): boolean => {
+    if (!deps.onScreen) return true;
+    try {
+      return deps.onScreen() === true;
     } catch {
       return false;
     }
@@ -116,9 +134,11 @@ export function createGuard(deps: GuardDeps): Guard {
     off,
     allowed() {
       if (!on) return false;
-      if (up()) return true;
-      off(BAR_GONE);
-      return false;
+      if (!up()) {
+        off(BAR_GONE);
+        return false;
+      }
+      return onScreen();
     },
     isOn: () => on,
   };

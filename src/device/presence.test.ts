@@ -32,6 +32,7 @@ describe('presence telling', () => {
     ['stopping', [0, 15, 30], [], [R(0), R(15), R(30)]],
     ['becoming away', [170, 185], [], [R(170), R(185)]],
     ['staying away', [185, 200], [], [R(185)]],
+    ['away from exactly 180 seconds', [170, 180, 180], [], [R(170), R(180)]],
     ['coming back', [185, 200, 2], [], [R(185), R(2)]],
     ['the screen locks', [0, 0], [false, true], [R(0), R(0, true)]],
     ['locked while idle grows', [0, 15, 30], [true, true, true], [R(0, true)]],

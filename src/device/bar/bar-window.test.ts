@@ -6,7 +6,7 @@ import { OPEN_AFTER_MS, SLIM_AFTER_MS, SLIM_CHECK_MS } from '../bar-hide';
 import { BAR_GONE, BAR_NOT_SHOWN, GUARD_CHECK_MS, TURNED_ON, createGuard } from '../guard';
 import type { BarWant } from './bar-view';
 import { BAR_RED, BAR_TITLE, HIDE_GRACE_MS, createBar } from './bar-window';
-import { barZones } from './zones';
+import { barZones, onOneDisplay } from './zones';
 
 const KEY = 'Ctrl + Alt + Shift + S';
 const RIGHT: Display = {
@@ -49,7 +49,13 @@ function rig(options: { os?: OsName; displays?: Display[]; control?: string; can
       return yes;
     },
   });
-  const guard = createGuard({ show: bar.show, hide: bar.hide, ok: bar.up, onChange: (on, why) => told.push([on, why]) });
+  const guard = createGuard({
+    show: bar.show,
+    hide: bar.hide,
+    ok: bar.up,
+    onScreen: bar.showing,
+    onChange: (on, why) => told.push([on, why]),
+  });
   const barWindow = () => bar.window() as FakeWindow;
   /** The line: the one window made without a page to load. */
   const lineWindow = () => fake.windows.made.find((w) => w.options.width === 200);
@@ -82,6 +88,21 @@ describe('where the bar goes', () => {
     expect(zones.bar).toEqual({ x: want.bar[0], y: want.bar[1], width: 760, height: 44 });
     expect(zones.line).toEqual({ x: want.line[0], y: want.line[1], width: 200, height: 5 });
     expect(zones.edge).toEqual({ x: want.bar[0], y: display.bounds.y, width: 760, height: want.edgeHeight });
+  });
+});
+
+describe('a bar on one display', () => {
+  const displays = [DEFAULT_DISPLAY, RIGHT];
+  it.each([
+    ['wholly inside the first', { x: 0, y: 0, width: 760, height: 44 }, true],
+    ['at the bottom right corner of the second', { x: 2600, y: 1036, width: 760, height: 44 }, true],
+    ['past the left edge', { x: -1, y: 10, width: 760, height: 44 }, false],
+    ['past the top edge', { x: 10, y: -1, width: 760, height: 44 }, false],
+    ['past the bottom edge', { x: 10, y: 857, width: 760, height: 44 }, false],
+    ['past the right edge of the last', { x: 2601, y: 10, width: 760, height: 44 }, false],
+    ['straddling the two', { x: 1000, y: 10, width: 760, height: 44 }, false],
+  ])('%s', (_case, bounds, yes) => {
+    expect(onOneDisplay(bounds, displays)).toBe(yes);
   });
 });
 
@@ -196,9 +217,12 @@ describe('the bar going away', () => {
     const win = barWindow();
     win.hide();
     await vi.advanceTimersByTimeAsync(HIDE_GRACE_MS - 100);
-    // The guard's own checks ran meanwhile and found the bar still up.
-    expect(guard.allowed()).toBe(true);
+    // The guard's own checks ran meanwhile and found the bar still up, so sharing stays on;
+    // but nothing passes while the bar is off screen.
+    expect(guard.isOn()).toBe(true);
+    expect(guard.allowed()).toBe(false);
     win.showInactive();
+    expect(guard.allowed()).toBe(true);
     await vi.advanceTimersByTimeAsync(HIDE_GRACE_MS * 2);
     expect(guard.isOn()).toBe(true);
 
@@ -208,6 +232,21 @@ describe('the bar going away', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(guard.isOn()).toBe(false);
     expect(told.at(-1)).toEqual([false, BAR_GONE]);
+  });
+
+  it('on macOS a bar shown again within the grace gets a whole grace at its next hide', async () => {
+    const { guard, barWindow } = rig({ os: 'darwin' });
+    await guard.turnOn();
+    const win = barWindow();
+    win.hide();
+    await vi.advanceTimersByTimeAsync(1000);
+    win.showInactive();
+    await vi.advanceTimersByTimeAsync(200);
+    win.hide();
+    await vi.advanceTimersByTimeAsync(HIDE_GRACE_MS - 1);
+    expect(guard.isOn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(guard.isOn()).toBe(false);
   });
 
   it.each([

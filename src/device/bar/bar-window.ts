@@ -20,7 +20,6 @@ export const HIDE_GRACE_MS = 1500;
 export const BAR_TITLE = 'Nuvrix is sharing this screen';
 export const BAR_RED = '#b42318';
 
-
 export interface BarPlatform {
   os: OsName;
   windows: Pick<WindowFacility, 'create'>;
@@ -64,6 +63,8 @@ export interface Bar {
    * on top, wholly on one display. Never throws.
    */
   up(): boolean;
+  /** Whether the bar is on screen right now: `up` without the macOS grace. Never throws. */
+  showing(): boolean;
   /** Sends the state to the bar page, when there is a bar. */
   send(view: unknown): void;
   /** Slimming follows control: it runs while the agent or a person holds the controls and the bar is up. */
@@ -140,16 +141,17 @@ export function createBar(deps: BarDeps): Bar {
     grace = undefined;
   }
 
-  function up(): boolean {
+  function upNow(withGrace: boolean): boolean {
     try {
       const win = alive(current);
       if (!win || win.isMinimized() || !win.isAlwaysOnTop()) return false;
-      if (!win.isVisible() && grace?.win !== win) return false;
+      if (!win.isVisible() && !(withGrace && grace?.win === win)) return false;
       return onOneDisplay(win.getBounds(), screen.getAllDisplays());
     } catch {
       return false;
     }
   }
+  const up = () => upNow(true);
 
   function push(): void {
     try {
@@ -310,6 +312,7 @@ export function createBar(deps: BarDeps): Bar {
     show,
     hide,
     up,
+    showing: () => upNow(false),
     send(view) {
       try {
         alive(current)?.webContents.send(DEVICE_STATE_PUSH, view);
