@@ -14,7 +14,6 @@ import { clean } from '../src/chats/redact';
 import { safeSession } from '../src/chats/session';
 import { fixed, MB, rate, seconds } from './measure';
 
-
 // ----- 1. a Claude Code session file
 
 const prose =

@@ -13,11 +13,13 @@ export type ChatRecord = Record<string, unknown>;
 /** One parsed line (or element) of a tool's file to its written record, or none. */
 export type RecordRule = (v: unknown) => ChatRecord | undefined;
 
-/** Codex: the fields sit in the record's `payload`, or in the record itself when it has none. */
+/**
+ * Codex: the fields sit in the record's `payload`, or in the record itself when it has none; a
+ * payload that is no object holds no fields.
+ */
 export const codexRecord: RecordRule = (v) => {
   if (!isRecord(v)) return undefined;
-  const fields = v.payload === undefined ? v : v.payload;
-  if (!isRecord(fields)) return undefined;
+  const fields = v.payload === undefined ? v : isRecord(v.payload) ? v.payload : {};
   if (v.type === 'session_meta') {
     return {
       timestamp: time(v.timestamp),

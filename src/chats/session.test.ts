@@ -111,6 +111,16 @@ describe('record rules', () => {
     );
   });
 
+  it('writes a Codex session_meta line whose payload is no object with an empty payload; a message gives nothing', () => {
+    const file = lines(
+      { timestamp: '2025-11-01T09:00:00Z', type: 'session_meta', payload: null },
+      { type: 'response_item', payload: 'message', role: 'user', content: 'hi' },
+    );
+    expect(asText(safeSession('codex', 'rollout-a.jsonl', file))).toBe(
+      '{"timestamp":"2025-11-01T09:00:00Z","type":"session_meta","payload":{}}\n',
+    );
+  });
+
   it('gives nothing of a Codex message whose only block is an image', () => {
     const line = { type: 'response_item', payload: { type: 'message', role: 'user', content: [{ type: 'input_image', image_url: 'x' }] } };
     expect(safeSession('codex', 'rollout-a.jsonl', lines(line))).toBeUndefined();
@@ -121,9 +131,15 @@ describe('record rules', () => {
       { $rewindTo: 'bad id', extra: 1 },
       { $patch: { id: 'm1', removeIds: 'm2', content: [{ text: 'x', thought: true }], model: 'g' } },
       { $patch: 'not an object' },
+      { $patch: { id: 'm3', removeIds: ['m1', 'a b'] } },
       { type: 'info', sessionId: 's', content: 'typed records are no header' },
     );
-    expect(records(safeSession('gemini-cli', 'p/chats/session-1.jsonl', file))).toEqual([{}, { $patch: { id: 'm1', content: '' } }, { $patch: {} }]);
+    expect(records(safeSession('gemini-cli', 'p/chats/session-1.jsonl', file))).toEqual([
+      {},
+      { $patch: { id: 'm1', content: '' } },
+      { $patch: {} },
+      { $patch: { id: 'm3', removeIds: ['m1'] } },
+    ]);
   });
 
   it('writes an older Gemini CLI header of another kind as main, with an empty messages list', () => {

@@ -26,7 +26,7 @@ function watched() {
     lines,
     healer,
     retarget: (url: string) => (target = url),
-    /** Loads asked for after the start's own. */
+    /** How many loads were asked for. */
     loads: () => page.loads.length,
   };
 }
@@ -73,19 +73,25 @@ describe('the page process ending', () => {
     expect(w.lines.at(-1)).toBe('heal: page killed, loading the console again');
   });
 
-  it('lifts the limit as older loads leave the window', async () => {
+  it('lifts the limit as older loads leave the window; a show loads outside it', async () => {
     const w = watched();
     for (let i = 0; i < 4; i += 1) {
       w.page.crash();
       await seconds(10);
     }
     expect(w.loads()).toBe(3);
-    // The first load (at 0 s) leaves the window after 120 s; the others (10 s, 20 s) remain.
-    await seconds(WINDOW_MS / 1000 - 40 + 1);
+    // A show at 40 s loads although the limit holds, and its load is not counted.
+    expect(w.healer.revive()).toBe(true);
+    expect(w.loads()).toBe(4);
+    // The load at 0 s counts until it is more than 120 s old; those at 10 s and 20 s remain.
+    await seconds(WINDOW_MS / 1000 - 40);
     w.page.crash();
     expect(w.loads()).toBe(4);
+    await seconds(0.001);
     w.page.crash();
-    expect(w.loads()).toBe(4);
+    expect(w.loads()).toBe(5);
+    w.page.crash();
+    expect(w.loads()).toBe(5);
   });
 });
 
@@ -102,7 +108,11 @@ describe('failed top-frame loads', () => {
       expect(w.lines.at(-1)).toBe(`${OFFLINE}, loading the console again`);
       w.page.failLoad();
     }
-    await seconds(RETRY_MS[3]! / 1000);
+    // The fourth failure waits 60 s, and by then three automatic loads fill the window.
+    const lines = w.lines.length;
+    await seconds(RETRY_MS[3]! / 1000 - 0.001);
+    expect(w.lines).toHaveLength(lines);
+    await seconds(0.001);
     expect(w.loads()).toBe(4);
     expect(w.lines.at(-1)).toBe(`${OFFLINE}, auto loads paused (3 in 120s); next show loads it`);
     await seconds(600);

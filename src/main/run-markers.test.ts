@@ -192,9 +192,15 @@ describe('the relaunch marker', () => {
     expect(gone(RELAUNCH_FILE)).toBe(true);
   });
 
+  it('leaves a file that does not parse where it is', () => {
+    put(RELAUNCH_FILE, '{"hidden":tr');
+    expect(takeWindow(dir, at(T))).toBeUndefined();
+    expect(gone(RELAUNCH_FILE)).toBe(false);
+  });
+
   it.each([
-    { file: 'not json', taken: undefined },
     { file: [{ hidden: true, at: T }], taken: undefined },
+    { file: 'null', taken: undefined },
     { file: { hidden: true }, taken: undefined },
     { file: { hidden: true, at: String(T) }, taken: undefined },
     { file: { at: T }, taken: { hidden: false, bounds: null } },
@@ -345,6 +351,7 @@ describe('the login notice', () => {
     { what: 'no record', file: undefined },
     { what: 'start at login found on', file: { answer: true, at: T, already: true } },
     { what: 'an answer the person kept', file: { answer: false, at: T } },
+    { what: 'an automatic answer without its notice flag', file: { answer: true, at: T, auto: true } },
     { what: 'a malformed record', file: '{"auto":true,' },
   ])('is not due with $what', async ({ file }) => {
     if (file !== undefined) put(LOGIN_ASK_FILE, file);

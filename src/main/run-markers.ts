@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Log } from '../lib/log';
-import { readStateObject, removeState, writeState } from '../lib/state-file';
+import { readState, readStateObject, removeState, writeState } from '../lib/state-file';
 import { isRecord, text } from '../lib/text';
 import type { Now } from '../lib/timers';
 import type { LoginItemSettings, OsName, Rectangle } from '../platform/types';
@@ -140,10 +140,10 @@ function boundsOf(v: unknown): Rectangle | null {
  */
 export function takeWindow(dir: string, now: Now = Date.now, maxAgeMs = MAX_AGE_MS): WindowMarker | undefined {
   const file = join(dir, RELAUNCH_FILE);
-  const marker = readStateObject(file);
-  // Also a malformed file goes: it can never become a valid marker.
+  const marker = readState(file);
+  if (marker === undefined) return undefined;
   removeState(file);
-  if (!marker) return undefined;
+  if (!isRecord(marker)) return undefined;
   const age = now() - (typeof marker.at === 'number' ? marker.at : Number.NaN);
   if (!(age >= 0 && age <= maxAgeMs)) return undefined;
   const taken: WindowMarker = { hidden: marker.hidden === true, bounds: boundsOf(marker.bounds) };
