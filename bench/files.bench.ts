@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFiles } from '../src/device/files';
 import { READ_CAP } from '../src/device/files/limits';
+import { fixed } from './measure';
 
 const MiB = 1024 * 1024;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const fixed = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 const base = mkdtempSync(join(tmpdir(), 'nuvrix-files-bench-'));

@@ -70,8 +70,8 @@ describe('fdaFresh', () => {
     expect(await fdaFresh(h.dir, 'darwin')).toBe('');
   });
 
-  it('after a refusal, tries ls on each part: some when one lists, no when none does', async () => {
-    const h = home(['Library/Safari']);
+  it('after a refusal, tries ls on every part: some when one lists, no when none does', async () => {
+    const h = home(['Library/Mail']);
     const calls: string[][] = [];
     const refusedHead: Run = async (file, args, limit) => {
       calls.push([file, ...args.map((a) => a.replace(h.dir, '~')), String(limit)]);

@@ -106,7 +106,7 @@ const LIMIT_MS = 3000;
 /**
  * In a new process, so that a grant made after this application started shows at once (the
  * child counts as this application): `head` reads one byte of the gate file; refused, `ls`
- * tries each part.
+ * tries every part, each attempt also a chance for macOS to list the application.
  */
 export async function fdaFresh(home: string, platform: NodeJS.Platform = process.platform, run: Run = runProgram): Promise<FdaState> {
   if (platform !== 'darwin') return '';
@@ -114,10 +114,11 @@ export async function fdaFresh(home: string, platform: NodeJS.Platform = process
     const gate = await run('/usr/bin/head', ['-c', '1', at(home, GATE)], LIMIT_MS);
     if (gate.code === 0) return 'yes';
     if (!/not permitted/i.test(gate.stderr)) return '';
+    let some = false;
     for (const [, rel] of PARTS) {
-      if ((await run('/bin/ls', [at(home, rel)], LIMIT_MS)).code === 0) return 'some';
+      if ((await run('/bin/ls', [at(home, rel)], LIMIT_MS)).code === 0) some = true;
     }
-    return 'no';
+    return some ? 'some' : 'no';
   } catch {
     return '';
   }

@@ -291,6 +291,7 @@ describe('finding', () => {
     const s = setup({ 'P/': '' }, { folders: ['P'] });
     expect(await s.ask({ do: 'find', root: 'P', glob: '  ' })).toEqual({ ok: false, error: 'find needs a glob, e.g. *.md or **/notes/*.txt' });
     expect(await s.ask({ do: 'find', root: 'P', glob: '{a,b' })).toEqual({ ok: false, error: `${join(s.home, 'P')}: unclosed { in the glob` });
+    expect(await s.ask({ do: 'find', root: 'P', glob: 'x'.repeat(1001) })).toEqual({ ok: false, error: `${join(s.home, 'P')}: the glob is longer than 1000 characters` });
     expect(s.files.log()).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { type FdaPart, type FdaState, fdaParts } from './fda';
 import { failureText } from './failure';
 import { walk } from './find';
 import { type FileSystem, nodeFs } from './fs';
-import { globRe } from './glob';
+import { globMatcher } from './glob';
 import { FIND_CAP, FIND_DEFAULT, FILES_OFF, LOG_CAP, NEEDS_GLOB } from './limits';
 import { about, listFolder } from './look';
 import { openFile, openFolder } from './opened';
@@ -155,7 +155,7 @@ export function createFiles(deps: FilesDeps): Files {
     if (!glob) return { ok: false, error: NEEDS_GLOB };
     return attempt(req.root, async (root) => {
       const max = findMax(req.max);
-      const pattern = globRe(glob, platform !== 'linux');
+      const pattern = globMatcher(glob, platform !== 'linux');
       const g = gate();
       const start = await g.check(root);
       const opened = await openFolder(fs, start, g.inside);

@@ -1,5 +1,6 @@
 import { type Dirent } from 'node:fs';
 import { type FileSystem } from './fs';
+import { type Matcher } from './glob';
 import { FIND_MS, FIND_VISITS } from './limits';
 import { type About, entryType, examine } from './look';
 import { type OpenedFolder, openFolder } from './opened';
@@ -27,7 +28,7 @@ export interface Walk {
   root: string;
   /** The root, opened by the caller so that its failure is the answer. */
   opened: OpenedFolder;
-  pattern: RegExp;
+  pattern: Matcher;
   /** Match the path relative to the root (written with `/`), not the name. */
   byPath: boolean;
   max: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { globRe } from './glob';
+import { globMatcher, globRe } from './glob';
+import { GLOB_CAP } from './limits';
 
 const yes = (glob: string, ...names: string[]) => names.map((n) => [glob, n, true] as const);
 const no = (glob: string, ...names: string[]) => names.map((n) => [glob, n, false] as const);
@@ -15,7 +16,12 @@ describe('globRe', () => {
     ...yes('notes/*.md', 'notes/a.md'),
     ...no('notes/*.md', 'x/notes/a.md'),
     ...yes('a/**', 'a/', 'a/b', 'a/b/c'),
-    ...yes('**', '', 'a', 'a/b/c'),
+    ...yes('**', '', 'a', 'a/b/c', 'line\nbreak'),
+    ...yes('*', 'line\nbreak'),
+    ...yes('a/**/b', 'a/b', 'a/x/b', 'a/x/y/b'),
+    ...no('a/**/b', 'ab', 'a/xb'),
+    ...yes('**a*b', 'xa/yab', 'ab'),
+    ...no('**a*b', 'xa/y/b'),
     ...yes('a**b', 'ab', 'a/x/b'),
     ...yes('[abc].txt', 'a.txt', 'c.txt'),
     ...no('[abc].txt', 'd.txt', 'ab.txt'),
@@ -40,19 +46,33 @@ describe('globRe', () => {
     ...yes('report (1).pdf', 'report (1).pdf'),
   ])('%j matching %j is %s', (glob, name, want) => {
     expect(globRe(glob).test(name)).toBe(want);
+    expect(globMatcher(glob).test(name)).toBe(want);
   });
 
-  it('ignores case only when asked to', () => {
-    expect(globRe('*.MD').test('a.md')).toBe(false);
-    expect(globRe('*.MD', true).test('a.md')).toBe(true);
-    expect(globRe('ÉTÉ/*', true).test('été/x')).toBe(true);
+  it.each([globRe, globMatcher])('ignores case only when asked to (%o)', (make) => {
+    expect(make('*.MD').test('a.md')).toBe(false);
+    expect(make('*.MD', true).test('a.md')).toBe(true);
+    expect(make('ÉTÉ/*', true).test('été/x')).toBe(true);
+    expect(make('[!a]', true).test('A')).toBe(false);
   });
 
-  it.each(['{a,b', 'x{a,{b,c}', '{'])('an unclosed brace in %j fails with a message', (glob) => {
-    expect(() => globRe(glob)).toThrow(/unclosed \{/);
+  it.each([
+    ['{a,b', /unclosed \{/],
+    ['x{a,{b,c}', /unclosed \{/],
+    ['{', /unclosed \{/],
+    ['[z-a]', /the glob cannot be used/],
+    ['x'.repeat(GLOB_CAP + 1), /longer than 1000 characters/],
+  ])('%j fails with a message', (glob, message) => {
+    expect(() => globRe(glob)).toThrow(message);
+    expect(() => globMatcher(glob)).toThrow(message);
   });
 
-  it('a set that cannot form a pattern fails with a message', () => {
-    expect(() => globRe('[z-a]')).toThrow(/the glob cannot be used/);
+  it('matches in linear time where a backtracking engine would take hours', () => {
+    const name = 'quarterly-report-final-version-2024.pdf';
+    expect(globMatcher('*?'.repeat(40) + 'x').test(name)).toBe(false);
+    expect(globMatcher('{*,*}'.repeat(40) + 'x').test(name)).toBe(false);
+    expect(globMatcher('*a'.repeat(40) + 'b').test('a'.repeat(255))).toBe(false);
+    expect(globMatcher('*?'.repeat(name.length)).test(name)).toBe(true);
+    expect(globMatcher('*?'.repeat(name.length + 1)).test(name)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesAnswer } from './files';
 import { failure, harness, hooked, tempDir, tree } from './fixture';
 import { type FileSystem, nodeFs } from './fs';
@@ -35,6 +35,7 @@ beforeAll(async () => {
     'home/Projects/sub/b.txt': 'B',
     'home/Projects/ünï 名前.txt': 'U',
     'home/Projects/line\nbreak.txt': 'N',
+    'home/Projects/quarterly-report-final-version-2024.pdf': '',
     'home/Projects/out': '-> ../secret.txt',
     'home/Projects/outdir': '-> ../../outside',
     'home/Projects/root': '-> /',
@@ -124,6 +125,11 @@ describe('hostile requests', () => {
     expect(answer.outside_shared_folders).toBe(7); // out, outdir, root, dangling, devnull, and the loop's two links
   });
 
+  it('a glob built to make a backtracking matcher run for hours answers at once', async () => {
+    const answer = await store().handle({ do: 'find', root: '~/Projects', glob: `${'*?'.repeat(16)}x` });
+    expect(answer).toMatchObject({ ok: true, matches: [] });
+  });
+
   it('refuses devices and FIFOs in scope all too', async () => {
     const files = harness({ home, stored: { on: true, scope: 'all' } }).files;
     for (const path of ['/dev/null', '/dev/zero', join(home, 'Projects/fifo')]) {
@@ -145,12 +151,19 @@ describe('hostile requests', () => {
 });
 
 describe('Windows path forms', () => {
-  // Judged by the Windows rules on this host: every form is refused before the disk is asked.
-  const nothing = () => Promise.reject(failure('ENOENT'));
+  // Judged by the Windows rules on this host: every form is refused before the disk is asked
+  // about it (the shared folders are resolved first, so only paths asked about are recorded).
+  const asked: string[] = [];
+  const nothing = (p: string) => (asked.push(p), Promise.reject(failure('ENOENT')));
   const fs: FileSystem = {
-    ...nodeFs(), handles: false, realpath: (p) => Promise.resolve(p), lstat: nothing, identity: nothing, readlink: nothing, open: nothing, openFd: nothing, opendir: nothing,
+    ...nodeFs(), handles: false, realpath: (p) => (asked.push(p), Promise.resolve(p)), lstat: nothing, identity: nothing, readlink: nothing, open: nothing, openFd: nothing, opendir: nothing,
   };
-  const files = harness({ home: 'C:\\Users\\a', platform: 'win32', fs, stored: { on: true, scope: 'folders', folders: ['C:\\Users\\a\\Projects'] } }).files;
+  const shared = ['C:\\Users\\a\\Projects', '\\\\nas\\docs'];
+  const files = harness({ home: 'C:\\Users\\a', platform: 'win32', fs, stored: { on: true, scope: 'folders', folders: shared } }).files;
+  const onDisk = () => asked.filter((p) => !shared.includes(p));
+  beforeEach(() => {
+    asked.length = 0;
+  });
 
   it.each([
     ['C:\\Users\\a\\Projects..\\x', /not a plain path/],
@@ -169,7 +182,6 @@ describe('Windows path forms', () => {
     ['Projects\\sub\\COM3.log', /not a plain path/],
     ['C:\\Users\\a\\Projects2\\x', /^Not in the folders/],
     ['c:/users/a/projects/../secret.txt', /^Not in the folders/],
-    ['\\\\server\\share\\x', /^Not in the folders/],
     ['D:\\Users\\a\\Projects\\x', /^Not in the folders/],
   ])('%j is refused', async (path, error) => {
     const answer = await files.handle({ do: 'read', path });
@@ -177,10 +189,28 @@ describe('Windows path forms', () => {
     expect(answer.error).toMatch(error);
   });
 
-  it('a path inside, in any case and with either separator, passes to the disk', async () => {
-    expect(await files.handle({ do: 'read', path: 'c:/users/A/PROJECTS/sub/x.txt' })).toEqual({
-      ok: false, error: 'No such file or folder: c:\\users\\A\\PROJECTS\\sub\\x.txt',
-    });
+  it.each(['\\\\evil.example\\share\\x', '//evil.example/share/x', '\\\\evil.example\\share'])(
+    'a share on a server no shared folder lies on (%j) is refused without connecting to it',
+    async (path) => {
+      const answer = await files.handle({ do: 'read', path });
+      expect(answer.error).toMatch(/^Not in the folders/);
+      expect(onDisk()).toEqual([]);
+    },
+  );
+
+  it('in scope all, a network path is refused without connecting to its server', async () => {
+    const everything = harness({ home: 'C:\\Users\\a', platform: 'win32', fs, stored: { on: true, scope: 'all', folders: [] } }).files;
+    const answer = await everything.handle({ do: 'read', path: '\\\\evil.example\\share\\x' });
+    expect(answer).toEqual({ ok: false, error: "\\\\evil.example\\share\\x: a network path; only this computer's own disks are read" });
+    expect(onDisk()).toEqual([]);
+  });
+
+  it.each([
+    ['c:/users/A/PROJECTS/sub/x.txt', 'c:\\users\\A\\PROJECTS\\sub\\x.txt'],
+    ['\\\\NAS\\docs\\x.txt', '\\\\NAS\\docs\\x.txt'],
+  ])('a path inside (%j), in any case and with either separator, passes to the disk', async (path, resolved) => {
+    expect(await files.handle({ do: 'read', path })).toEqual({ ok: false, error: `No such file or folder: ${resolved}` });
+    expect(onDisk()).toContain(resolved);
   });
 });
 
@@ -192,9 +222,11 @@ describe('a path swapped between the scope check and the open', () => {
       'P/victim.txt': 'inside',
       'P/dir/f.txt': 'inside',
       'P/dir/g.md': '',
+      'P/dir/sub/h.md': '',
       'O/secret.txt': 'SECRET',
       'O/dir/f.txt': 'SECRET',
       'O/dir/leak-SECRET.md': '',
+      'O/dir/sub/deeper-SECRET.md': '',
     });
     const P = join(root, 'P');
     const swapFile = () => {
@@ -255,13 +287,22 @@ describe('a path swapped between the scope check and the open', () => {
   });
 
   it.each([
-    ['a listed folder becomes a link out (Linux handle check)', true],
-    ['a listed folder becomes a link out (path check elsewhere)', false],
-  ])('%s', async (_name, handles) => {
+    ['a listed folder becomes a link out (Linux handle check)', 'dir', true],
+    ['a listed folder becomes a link out (path check elsewhere)', 'dir', false],
+    ['a folder on the way of a listed folder becomes a link out (Linux handle check)', 'dir/sub', true],
+    ['a folder on the way of a listed folder becomes a link out (path check elsewhere)', 'dir/sub', false],
+  ])('%s', async (_name, listed, handles) => {
     const s = scene();
-    const answer = await ask(s, racing(join(s.P, 'dir'), s.swapDir, undefined, handles), { do: 'list', path: 'P/dir' });
+    const answer = await ask(s, racing(join(s.P, listed), s.swapDir, undefined, handles), { do: 'list', path: `P/${listed}` });
     clean(answer);
-    expect(answer).toEqual({ ok: false, error: OUTSIDE(join(s.P, 'dir')) });
+    expect(answer).toEqual({ ok: false, error: OUTSIDE(join(s.P, listed)) });
+  });
+
+  it('a search whose next folder has a folder on its way swapped passes it over as unreadable', async () => {
+    const s = scene();
+    const answer = await ask(s, racing(join(s.P, 'dir/sub'), s.swapDir), { do: 'find', root: 'P', glob: '*.md' });
+    clean(answer);
+    expect(answer).toMatchObject({ ok: true, matches: [expect.objectContaining({ path: join(s.P, 'dir/g.md') })], unreadable_folders: 1 });
   });
 
   it('a folder swapped during a search is passed over as unreadable', async () => {

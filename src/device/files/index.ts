@@ -2,7 +2,7 @@
 export { createFiles, type Files, type FilesAnswer, type FilesDeps } from './files';
 export { FILES_FILE, filesStore, type FilesState, type LogEntry } from './state';
 export { under, type Os } from './paths';
-export { globRe } from './glob';
+export { globMatcher, globRe, type Matcher } from './glob';
 export { fdaFresh, fdaParts, probeFda, type FdaPart, type FdaState } from './fda';
 export { FDA_HINT, OUTSIDE, READ_CAP } from './limits';
 export { type Scope } from './scope';

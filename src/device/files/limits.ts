@@ -12,6 +12,8 @@ export const FIND_DEFAULT = 200;
 export const FIND_VISITS = 300_000;
 /** The longest one search walks. */
 export const FIND_MS = 45_000;
+/** The longest glob a search takes: a pattern's states grow with its length, and every name is tested. */
+export const GLOB_CAP = 1000;
 /** Entries kept in the log of looks. */
 export const LOG_CAP = 200;
 

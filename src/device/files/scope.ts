@@ -53,17 +53,38 @@ export interface Gate {
   inside?: (real: string) => boolean;
 }
 
+/** The server of a Windows `\\server\share\...` path, lower-cased; undefined for any other path. */
+function serverOf(p: string, platform: Os): string | undefined {
+  if (platform !== 'win32') return undefined;
+  return /^[\\/]{2}([^\\/]+)/.exec(p)?.[1]?.toLowerCase();
+}
+
+/** A network path is refused as a whole: the whole computer means this computer's own disks. */
+const networkPath = (): Refusal => new Refusal((path) => `${path}: a network path; only this computer's own disks are read`);
+
 export function makeGate(fs: FileSystem, platform: Os, scope: Scope, folders: readonly string[]): Gate {
-  if (scope === 'all') return { check: (asked) => Promise.resolve(asked) };
+  if (scope === 'all') {
+    // Opening `\\server\share\...` would make Windows sign in to any server the agent names
+    // with this user's credentials.
+    return {
+      check: (asked) => (serverOf(asked, platform) !== undefined ? Promise.reject(networkPath()) : Promise.resolve(asked)),
+    };
+  }
   let roots: string[] = [];
   const inside = (real: string): boolean => roots.some((root) => under(real, root, platform));
   return {
     inside,
     check: async (asked) => {
       if (folders.length === 0) throw new Refusal(() => NONE);
-      const real = await realOf(fs, asked, platform);
       // A shared folder whose realpath cannot be taken counts as written.
       roots = await Promise.all(folders.map((f) => fs.realpath(f).catch(() => f)));
+      // Resolving `\\server\share\...` makes Windows connect to that server and sign in to it
+      // with this user's credentials: only the servers the shared folders lie on are asked.
+      const server = serverOf(asked, platform);
+      if (server !== undefined && ![...folders, ...roots].some((f) => serverOf(f, platform) === server)) {
+        throw leftScope();
+      }
+      const real = await realOf(fs, asked, platform);
       if (!inside(real)) throw leftScope();
       return real;
     },
