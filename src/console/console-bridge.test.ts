@@ -247,6 +247,16 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
       expect(await o.sentFor(() => post(o.page, data))).toEqual(want);
     });
 
+    it('looks for the tags in the order replies, needs, done, jobs, room, account, support', async () => {
+      const tags = [RELAY_TAGS.replies, RELAY_TAGS.needs, RELAY_TAGS.done, RELAY_TAGS.jobs, RELAY_TAGS.room, RELAY_TAGS.account, RELAY_TAGS.support];
+      const value = (tag: string) => (tag === RELAY_TAGS.account ? { id: 'u-1' } : tag === RELAY_TAGS.support ? { on: true } : { n: 1 });
+      // Each message holds the tags from one on, written last to first: only the order looked in decides.
+      const sent = await o.sentFor(async () => {
+        for (let i = 0; i < tags.length; i++) await post(o.page, Object.fromEntries(tags.slice(i).reverse().map((tag) => [tag, value(tag)])));
+      });
+      expect(sent.map(([channel]) => channel)).toEqual([C.replies, C.needs, C.jobdone, C.jobs, C.room, C.account, C.support]);
+    });
+
     it('ignores a message posted from a frame inside the page', async () => {
       const sent = await o.sentFor(() =>
         o.page.evaluate(
@@ -280,6 +290,16 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
     ])('with %s as the bridge argument', async (_name, argv, want) => {
       const { page } = await open({ argv: argv() });
       expect(await keys(page)).toEqual(want);
+    });
+
+    it('takes no opaque origin for the console’s, whatever the bridge argument says', async () => {
+      const page = await chromium.newPage();
+      pages.push(page);
+      const bridge = await startBridge(page, { script, argv: [consoleArg('null')] });
+      await page.goto('data:text/html,<title>opaque</title>');
+      await bridge.ready();
+      expect(await page.evaluate(() => location.origin)).toBe('null');
+      expect(await keys(page)).toEqual(['platform', 'links']);
     });
 
     it('tells the platform and that console links are handled, before the page’s scripts run', async () => {

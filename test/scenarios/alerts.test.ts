@@ -5,23 +5,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAlerts } from '../../src/console/alerts';
-import { startApplication } from '../../src/main/startup';
 import { startBridge } from '../support/bridge-harness';
 import { bundle } from '../support/bundle';
 import { chromiumMissing, launchChromium, type Chromium } from '../support/chromium';
 import { driveConsole, startConsolePage, type ConsoleControls, type ConsolePage } from '../support/console-page';
-import { FakePlatform, type FakeWindow } from '../support/fake/platform';
-import { RECORD, dataFolder, recordingSubsystems, settle, type Recorder } from './harness';
+import { settle, startScenario, type Started } from './harness';
 
-interface Running {
-  fake: FakePlatform;
-  recorder: Recorder;
-  userData: string;
+/** The application started, with its console window's page in Chromium and the fixture's controls. */
+interface Running extends Started {
   page: Page;
   con: ConsoleControls;
-  win(): FakeWindow;
-  logLines(): string[];
 }
 
 describe.skipIf(chromiumMissing())('alerts of the console news', () => {
@@ -46,9 +39,9 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
    * page with the window's bridge script running in it; what the bridge sends reaches the main
    * process from that window's page.
    */
-  async function start(userData = dataFolder({ 'login-ask.json': { answer: false, at: 1 } })): Promise<Running> {
-    const fake = new FakePlatform({ env: { NUVRIX_CONSOLE_URL: site.url }, userData });
-    const recorder: Recorder = { calls: [], computerHost: undefined, mascotHost: undefined, computerLines: [], companionLines: [], updater: undefined };
+  async function start(userData?: string): Promise<Running> {
+    const started = startScenario({ env: { NUVRIX_CONSOLE_URL: site.url }, userData, files: { 'login-ask.json': { answer: false, at: 1 } } });
+    const { fake, app } = started;
     const attached: Promise<Page>[] = [];
     const create = fake.windows.create.bind(fake.windows);
     fake.windows.create = (options) => {
@@ -70,29 +63,12 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
       fakePage.loadURL = (url: string) => ready.then(() => load(url));
       return win;
     };
-    const app = startApplication(fake, RECORD, { subsystems: { ...recordingSubsystems(recorder), registerAlerts: startAlerts } });
-    if (!app) throw new Error('the application did not start');
-    fake.app.becomeReady();
+    await started.ready();
     const page = await attached[0]!;
     const con = driveConsole(page);
     await con.ready();
     await expect.poll(() => app.consoleWindow()?.isVisible()).toBe(true);
-    const logFile = join(fake.app.getPath('logs'), 'main.log');
-    return {
-      fake,
-      recorder,
-      userData,
-      page,
-      con,
-      win: () => app.consoleWindow() as FakeWindow,
-      logLines: () =>
-        existsSync(logFile)
-          ? readFileSync(logFile, 'utf8')
-              .split('\n')
-              .filter(Boolean)
-              .map((line) => line.replace(/^\S+ /, ''))
-          : [],
-    };
+    return { ...started, page, con };
   }
 
   const notifications = (r: Running) => r.fake.notifications.shown.map((n) => ({ title: n.title, body: n.body }));

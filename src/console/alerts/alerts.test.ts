@@ -295,6 +295,18 @@ describe('Needs you alerts', () => {
     expect(s.win.webContents.scripts.at(-1)).toContain("getElementById('inbox-btn')");
   });
 
+  it('remembers the items but raises nothing where notifications are not supported', () => {
+    const s = setup();
+    s.fake.notifications.supported = false;
+    s.send(C.needs, { count: 1, fresh: [need('n1')] });
+    s.send(C.jobdone, [{ key: 'j1', title: 'Backup' }]);
+    expect(shown(s)).toEqual([]);
+    expect(s.logs).toEqual([]);
+    expect(JSON.parse(readFileSync(join(s.userData, 'alerted.json'), 'utf8'))).toEqual(['n1', 'j1']);
+    expect(s.companion.needsChanged).toHaveBeenCalledWith([expect.objectContaining({ key: 'n1' })], 1);
+    expect(s.companion.jobsDone).toHaveBeenCalledWith([expect.objectContaining({ key: 'j1' })], true);
+  });
+
   it('still alerts, and remembers for the run, when alerted.json cannot be written', () => {
     const s = setup({ userData: join(mkdtempSync(join(tmpdir(), 'nuvrix-alerts-')), 'missing') });
     s.send(C.needs, { count: 1, fresh: [need('n1')] });

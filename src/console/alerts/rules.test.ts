@@ -131,6 +131,18 @@ describe('cleanReplies', () => {
     expect(shaped.batch.msgs.at(-1)).toEqual({ who: 'Last', text: 'x'.repeat(400), id: 'dc-123456789012345678', ts: 0 });
   });
 
+  it('reads a sparse list of any length in bounded time, and leaves no gaps', () => {
+    const msgs: unknown[] = [];
+    msgs[1_000_000_000] = { who: 'Last', text: 'hi' };
+    msgs[999_999_950] = { who: 'Earlier' };
+    const shaped = cleanReplies({ room: 'r1', msgs })!;
+    expect(shaped.count).toBe(1_000_000_001);
+    expect(shaped.batch.msgs).toHaveLength(100);
+    expect(shaped.batch.msgs[0]).toEqual({ who: '', text: '', id: '', ts: 0 });
+    expect(shaped.batch.msgs[49]!.who).toBe('Earlier');
+    expect(shaped.batch.msgs.at(-1)).toEqual({ who: 'Last', text: 'hi', id: '', ts: 0 });
+  });
+
   it('takes a room that is not a text or a number as none', () => {
     expect(cleanReplies({ room: { id: 'r1' }, msgs: [{}] })!.batch).toEqual({
       room: '',

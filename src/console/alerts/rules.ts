@@ -138,7 +138,8 @@ function id(v: unknown, n: number): string {
  */
 export function cleanReplies(d: unknown): Replies | undefined {
   if (!isRecord(d) || !Array.isArray(d.msgs) || d.msgs.length === 0) return undefined;
-  const msgs = d.msgs.slice(-MAX_REPLY_MSGS).map((raw): ReplyMessage => {
+  // Array.from, not map: a hole of a sparse list becomes an empty message, never a gap.
+  const msgs = Array.from(d.msgs.slice(-MAX_REPLY_MSGS), (raw): ReplyMessage => {
     const m = fields(raw);
     return { who: str(m.who, 100), text: textOf(m.text, REPLY_TEXT), id: id(m.id, 100), ts: time(m.ts) };
   });
