@@ -6,6 +6,7 @@ import { memoryKeys, type Jwk } from './key-store';
 import { link, type LinkHandle, type LinkOptions } from './link';
 import { helloText, LOCKED, MAX_FRAME_BYTES } from './protocol';
 import type { Answer, Handler, RequestHandlers } from './requests';
+import { knows } from './probes';
 import { NOT_HTTP } from './server-api';
 import { manualTimers, pairedLink, sentBy, settledHeap, stateLog, type Paired } from './testing';
 
@@ -339,6 +340,16 @@ describe('what the caller tells the link', () => {
     expect(await sentBy(conn, () => l.setControl('agent'))).toMatchObject([{ control: 'agent', by: '' }]);
   });
 
+  it('setSharing on clears the why, so a later stop tells none', async () => {
+    const { conn, link: l } = await pair();
+    l.setSharing(false, 'the bar is gone');
+    l.setSharing(true);
+    l.stop('quit');
+    await conn.closed;
+    expect(conn.last('status')).toMatchObject({ sharing: false });
+    expect(conn.last('status')).not.toHaveProperty('why');
+  });
+
   it('setFiles: normalises its values, tells the first 50 folders, and sends a status only on a change', async () => {
     const { conn, link: l } = await pair({ onFiles: () => ({ ok: true }) });
     const sixty = Array.from({ length: 60 }, (_, i) => `/f${i}`);
@@ -518,7 +529,19 @@ describe('link states and dialling again', () => {
     holder.link = result.link;
     await new Promise((r) => setImmediate(r));
     expect(seen).toEqual(['connecting', 'stopped']);
-    expect(server.connections).toHaveLength(0);
+    // A probe's whole round trip: a socket the link had opened would have reached the server first.
+    expect(await knows({ api: server.api, keys: memoryKeys() })).toBe(false);
+    expect(server.connections).toHaveLength(1);
+  });
+
+  it('stop while waiting to dial again cancels that dial', async () => {
+    const { conn, link: l, states, clock } = await pair();
+    conn.drop();
+    await states.reach('offline');
+    expect(clock.waiting()).toEqual([500]);
+    l.stop('quit');
+    expect(clock.waiting()).toEqual([]);
+    expect(states.seen).toEqual(['connecting', 'connected', 'offline', 'stopped']);
   });
 
   it.each<[string, () => Partial<LinkOptions>, string]>([

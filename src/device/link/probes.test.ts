@@ -77,14 +77,17 @@ describe.each(probes)('%s never fails', (_name, probe) => {
     expect(await probe({ api: server.api, keys })).toBe(false);
   });
 
-  it('is false when the time runs out, and then closes its socket', async () => {
+  it.each([
+    [undefined, 6000],
+    [1234, 1234],
+  ])('is false when the time (%j) runs out after %i ms, and then closes its socket', async (timeoutMs, limit) => {
     const { keys } = trusted();
     server.okDelayMs = null;
     const clock = manualTimers();
-    const asked = probe({ api: server.api, keys, timers: clock.timers, timeoutMs: 1234 });
+    const asked = probe({ api: server.api, keys, timers: clock.timers, timeoutMs });
     const conn = await server.nextConnection();
     await conn.next('hello');
-    expect(clock.waiting()).toEqual([1234]);
+    expect(clock.waiting()).toEqual([limit]);
     clock.fire();
     expect(await asked).toBe(false);
     await conn.closed;
