@@ -1,23 +1,16 @@
 // The machine's browser and X server, as the other tests use them.
 import { spawnSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from './chromium';
+import { serveHtml, type HtmlServer } from './html-server';
 import { startXvfb, xvfbMissing } from './xvfb';
 
 describe.skipIf(chromiumMissing())('headless Chromium', () => {
   let chromium: Chromium;
-  let server: Server;
-  let base: string;
+  let server: HtmlServer;
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
-      res.setHeader('content-type', 'text/html');
-      res.end('<title>probe</title><button id="b" onclick="document.title=\'clicked\'">go</button>');
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    server = await serveHtml(() => '<title>probe</title><button id="b" onclick="document.title=\'clicked\'">go</button>');
     chromium = await launchChromium();
   });
   afterAll(async () => {
@@ -27,7 +20,7 @@ describe.skipIf(chromiumMissing())('headless Chromium', () => {
 
   it('loads a page from 127.0.0.1 and clicks in it', async () => {
     const page = await chromium.newPage();
-    await page.goto(base);
+    await page.goto(server.base);
     await page.click('#b');
     expect(await page.title()).toBe('clicked');
   });

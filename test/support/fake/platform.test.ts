@@ -1,8 +1,7 @@
 // The fake keeps the shell's semantics the application relies on; these tests pin them.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from '../chromium';
+import { serveHtml, type HtmlServer } from '../html-server';
 import { FakePlatform } from './platform';
 
 describe('fake windows', () => {
@@ -87,20 +86,19 @@ describe('fake message boxes and shortcuts', () => {
 
 describe.skipIf(chromiumMissing())('a fake page backed by Chromium', () => {
   let chromium: Chromium;
-  let server: Server;
+  let server: HtmlServer;
   let base: string;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      res.setHeader('content-type', 'text/html');
-      if (req.url === '/other') return res.end('<title>other</title>');
-      res.end(`<title>(2) Nuvrix AI</title>
+    server = await serveHtml((path) =>
+      path === '/other'
+        ? '<title>other</title>'
+        : `<title>(2) Nuvrix AI</title>
         <a id="away" href="/other">away</a>
         <button id="pop" onclick="window.open('https://accounts.test/x', 'nuvrix-oauth')">pop</button>
-        <button id="retitle" onclick="document.title='(5) Nuvrix AI'">t</button>`);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+        <button id="retitle" onclick="document.title='(5) Nuvrix AI'">t</button>`,
+    );
+    base = server.base;
     chromium = await launchChromium();
   });
   afterAll(async () => {
