@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { isRecord } from './text';
 
 /**
  * The one owner of the small JSON state files in the data folder.
@@ -33,9 +34,7 @@ export function readState(file: string): unknown {
 /** Reads a state file that must hold a JSON object; anything else counts as absent. */
 export function readStateObject(file: string): Record<string, unknown> | undefined {
   const value = readState(file);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 export function writeState(file: string, value: unknown, options: WriteOptions = {}): boolean {
