@@ -9,11 +9,10 @@
 import type { PlatformWindow, WindowOptions } from '../platform/types';
 import { APP_HOSTING_DOMAIN, BUILTIN_CONSOLE, GOOGLE_SIGNIN_HOST, SIGNIN_START_HOST } from './settings';
 
+export { DISCORD_EPOCH, msgAnchor, replyLink } from '../lib/reply-link';
+
 export const PANELS = ['invite', 'plan', 'browser', 'computer', 'apps'] as const;
 export type Panel = (typeof PANELS)[number];
-
-/** 2015-01-01T00:00:00Z in milliseconds: the epoch of Discord-style snowflakes. */
-export const DISCORD_EPOCH = 1420070400000n;
 
 /** The sign-up confirm page. */
 export const SETUP = `https://${SIGNIN_START_HOST}/v1/nuvrix/signup/confirm`;
@@ -26,7 +25,6 @@ const CODE = /^[a-z_]{1,32}$/;
 const START = /^\/v1\/nuvrix\/signup\/(google|apple)\/start\/?$/;
 const SRC = /^[a-z0-9][a-z0-9-]{0,47}$/;
 const TAB = /^[A-Za-z0-9_-]{1,64}$/;
-const DISCORD_ID = /^dc-([0-9]{15,22})$/;
 const MAX_MAIL_DRAFT = 8192;
 
 /** A link arrives as text; any other value (none, numbers, objects, lists) counts as empty. */
@@ -42,12 +40,6 @@ function parse(raw: unknown, base?: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A room or thread id as text: strings and finite numbers; anything else counts as none. */
-function idText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -101,32 +93,6 @@ export function consoleQuery(raw: unknown): URLSearchParams | undefined {
   const tab = query.get('tab');
   if (panel === 'browser' && tab !== null && TAB.test(tab)) out.append('tab', tab);
   return out.has('room') || panel ? out : undefined;
-}
-
-/** The form in which a console link's `msg` names a message, or none. */
-export function msgAnchor(message: unknown): string | undefined {
-  if (message === null || typeof message !== 'object') return undefined;
-  const { id, ts } = message as { id?: unknown; ts?: unknown };
-  const discord = typeof id === 'string' ? DISCORD_ID.exec(id) : null;
-  if (discord) return discord[1];
-  if (typeof ts === 'number' && Number.isSafeInteger(ts) && BigInt(ts) > DISCORD_EPOCH) {
-    // A snowflake of that moment: exact, since the shifted value passes 2^53.
-    return ((BigInt(ts) - DISCORD_EPOCH) << 22n).toString();
-  }
-  return undefined;
-}
-
-/** The console link a reply notification opens: that room and thread, its last message. */
-export function replyLink(batch: unknown): string | undefined {
-  if (batch === null || typeof batch !== 'object') return undefined;
-  const { room, se, msgs } = batch as { room?: unknown; se?: unknown; msgs?: unknown };
-  const roomId = idText(room);
-  if (!roomId) return undefined;
-  const query = new URLSearchParams({ room: roomId, se: idText(se) || 'main' });
-  const anchor = Array.isArray(msgs) && msgs.length > 0 ? msgAnchor(msgs[msgs.length - 1]) : undefined;
-  if (anchor) query.append('msg', anchor);
-  query.append('src', 'push');
-  return `nuvrix://console?${query.toString()}`;
 }
 
 export type SignInKind = 'signin' | 'setup' | 'error';

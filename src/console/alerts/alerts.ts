@@ -13,7 +13,7 @@ import { stateFiles, type StateFiles } from '../../lib/state-file';
 import { isRecord, str } from '../../lib/text';
 import { PRODUCT_NAME } from '../../main/config';
 import { logId } from '../../main/link-routing';
-import { replyLink } from '../../main/links';
+import { replyLink } from '../../lib/reply-link';
 import type { NotificationFacility, PlatformMenu, PlatformNotification, PlatformWindow } from '../../platform/types';
 import { CONSOLE_CHANNELS as C } from '../channels';
 import { alerted, ALERTED_FILE, type AlertedStore } from './alerted';

@@ -7,7 +7,7 @@
  * numbers that are not numbers count as 0 and counts are clamped.
  */
 import { clip, isRecord, str, textOf } from '../../lib/text';
-import { replyLink } from '../../main/links';
+import { replyLink } from '../../lib/reply-link';
 import { plain } from './plain';
 
 export { badgeCount } from '../../main/badge';
