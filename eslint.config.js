@@ -1,22 +1,36 @@
 // Lint rules for the whole tree. Type-aware rules catch floating promises and unsafe `any`
-// flows; the import rule keeps the shell behind the one seam (src/platform) and the bridge scripts.
+// flows; the import rules keep the shell behind the one seam (src/platform) and the bridge
+// scripts, and keep the subsystems from importing src/main.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const electronOnlyBehindTheSeam = {
+// The shell stays behind the one seam (src/platform) and the bridge scripts.
+const electronPaths = [
+  {
+    name: 'electron',
+    message: 'Only src/platform/ and bridge scripts (*.preload.ts) may import electron; take the Platform as an argument instead.',
+  },
+];
+const electronPatterns = [{ group: ['electron/*'], message: 'Only src/platform/ and bridge scripts may import electron.' }];
+
+// Dependencies run one way: src/main starts the subsystems, and no subsystem imports src/main.
+const SUBSYSTEMS = ['console', 'device', 'chats', 'mascot', 'updates', 'voice'];
+const mainPatterns = [
+  {
+    regex: '^(\\.\\./)+(src/)?main(/|$)',
+    message: 'A subsystem never imports src/main: declare the host it needs in its own folder, or take the shape from src/lib.',
+  },
+];
+
+const restrictImports = ({ electron, main }) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: [
-        {
-          name: 'electron',
-          message: 'Only src/platform/ and bridge scripts (*.preload.ts) may import electron; take the Platform as an argument instead.',
-        },
-      ],
-      patterns: [{ group: ['electron/*'], message: 'Only src/platform/ and bridge scripts may import electron.' }],
+      paths: electron ? electronPaths : [],
+      patterns: [...(electron ? electronPatterns : []), ...(main ? mainPatterns : [])],
     },
   ],
-};
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'release/**', 'node_modules/**', 'coverage/**'] },
@@ -27,7 +41,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      ...electronOnlyBehindTheSeam,
+      ...restrictImports({ electron: true, main: false }),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
@@ -36,6 +50,15 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts', 'src/**/*.preload.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: SUBSYSTEMS.map((dir) => `src/${dir}/**/*.ts`),
+    ignores: ['src/**/*.preload.ts'],
+    rules: restrictImports({ electron: true, main: true }),
+  },
+  {
+    files: SUBSYSTEMS.map((dir) => `src/${dir}/**/*.preload.ts`),
+    rules: restrictImports({ electron: false, main: true }),
   },
   {
     // Tests and scripts may poke at loosely typed values (parsed JSON, page results).

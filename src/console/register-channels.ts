@@ -4,7 +4,7 @@
  * (alerts, pairing, updates, voice pop-out, chat import) hand in their handlers; a channel
  * whose handler is not given is still registered and answers every request with its refusal.
  */
-import { fromWindowPage, handleMessage, handleRequest, REFUSE, type SenderCheck, type Shape } from '../lib/ipc';
+import { fromWindowPage, handleMessage, handleRequest, REFUSE, urlOrigin, type SenderCheck, type Shape } from '../lib/ipc';
 import type { Log } from '../lib/log';
 import { text } from '../lib/text';
 import type { IpcEvent, IpcFacility, PlatformWindow } from '../platform/types';
@@ -97,6 +97,16 @@ export interface ConsoleChannelsDeps {
   fromConsole: SenderCheck;
   handlers: ConsoleHandlers;
   log: Log;
+}
+
+/**
+ * `fromConsole`: true only for a message from the console window's page (the window existing
+ * and not destroyed), from its top frame, on the console's origin. A frame that is gone, a
+ * frame inside the page, another window's page and another origin all fail.
+ */
+export function consoleSender(consoleWindow: Parameters<typeof fromWindowPage>[0], consoleUrl: string): SenderCheck {
+  const origin = urlOrigin(consoleUrl);
+  return fromWindowPage(consoleWindow, () => origin);
 }
 
 /** Registers every channel of the console page. Call once, at load. */

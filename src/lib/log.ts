@@ -6,6 +6,13 @@ export type Log = (line: string) => void;
 
 export const LOG_FILE = 'main.log';
 
+/** An id as it may stand in a log line: one line, and not too long. */
+export function logId(id: string): string {
+  // eslint-disable-next-line no-control-regex
+  const one = id.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
+  return one.length > 200 ? `${one.slice(0, 199)}…` : one;
+}
+
 /**
  * The application log: `main.log` in `folder`, one line per event, the time as ISO 8601 UTC
  * with milliseconds, a space, then the text. Lines are appended synchronously so that their

@@ -1,30 +1,15 @@
 /**
- * The sender check of the console page's privileged channels, and the answers to the console's
- * `update:*` requests against the updater. The channels themselves are registered with the
- * other console page channels (src/console/register-channels).
+ * The answers to the console's `update:*` requests against the updater. The channels themselves,
+ * and the sender check of the privileged ones, are with the other console page channels
+ * (src/console/register-channels).
  */
-import { fromWindowPage, urlOrigin, type SenderCheck } from '../lib/ipc';
 import type { Log } from '../lib/log';
 import { CONSOLE_CHANNELS as C } from '../console/channels';
 import type { ConsoleHandlers } from '../console/register-channels';
+import type { UpdateState } from '../updates/start';
 
-/**
- * `fromConsole`: true only for a message from the console window's page (the window existing
- * and not destroyed), from its top frame, on the console's origin. A frame that is gone, a
- * frame inside the page, another window's page and another origin all fail.
- */
-export function consoleSender(consoleWindow: Parameters<typeof fromWindowPage>[0], consoleUrl: string): SenderCheck {
-  const origin = urlOrigin(consoleUrl);
-  return fromWindowPage(consoleWindow, () => origin);
-}
-
-/** The update state record as the updater keeps it. */
-export interface UpdateState {
-  state: 'idle' | 'downloading' | 'ready' | 'error';
-  version?: string;
-  percent?: number;
-  [field: string]: unknown;
-}
+export { consoleSender } from '../console/register-channels';
+export type { UpdateState } from '../updates/start';
 
 export interface UpdateRequestsDeps {
   log: Log;

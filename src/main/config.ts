@@ -6,19 +6,11 @@
 import { join } from 'node:path';
 import { idleMsOf } from '../device/control';
 import { readState } from '../lib/state-file';
+import { PRODUCT_NAME, type Config, type PackageRecord } from '../lib/context';
 import { isRecord, str } from '../lib/text';
 import { APP_ID, BUILTIN_CONSOLE, BUILTIN_UPDATE_FEED } from './settings';
 
-export interface PackageRecord {
-  productName: string;
-  version: string;
-  /** The short source revision, or 'dev' where the record has none. */
-  commit: string;
-  /** A test build: it never updates itself and uses the test application id. */
-  noUpdate: boolean;
-}
-
-export const PRODUCT_NAME = 'Nuvrix AI';
+export { PRODUCT_NAME, type Config, type PackageRecord } from '../lib/context';
 
 /** The package record as read from dist/package-record.json or package.json; any gap filled. */
 export function packageRecordOf(raw: unknown): PackageRecord {
@@ -40,31 +32,6 @@ export function readPackageRecord(appPath: string): PackageRecord {
 }
 
 export type Env = Record<string, string | undefined>;
-
-export interface Config {
-  /** The console start page (`CONSOLE`): NUVRIX_CONSOLE_URL, else the built-in page. */
-  console: string;
-  /** The update feed folder: NUVRIX_UPDATE_URL, else the built-in feed. */
-  updateFeed: string;
-  /** NUVRIX_UPDATE_INSTALL_NOW: a downloaded build installs at once. */
-  updateInstallNow: boolean;
-  /** NUVRIX_UPDATE_PROMPT_WAIT_SEC when it holds a number other than 0. */
-  updatePromptWaitSec: number | undefined;
-  /** NUVRIX_AUTO_INSTALL_IDLE_SEC when it holds a number other than 0. */
-  autoInstallIdleSec: number | undefined;
-  /** NUVRIX_FUNNEL_URL: the install funnel's receiver before sign-in; '' for none. */
-  funnelUrl: string;
-  /** NUVRIX_DEVICE_THUMB_MS when it holds a number. */
-  deviceThumbMs: number | undefined;
-  /** The control idle time, shortened (never lengthened) by NUVRIX_DEVICE_IDLE_MS. */
-  deviceIdleMs: number;
-  /** NUVRIX_DEVICE_FOLLOW_MS when it holds a number. */
-  deviceFollowMs: number | undefined;
-  /** NUVRIX_DEVICE_API: a fixed server address in place of the signed-in one; '' for none. */
-  deviceApi: string;
-  /** Windows' application id for notifications; test builds carry '.test'. */
-  appId: string;
-}
 
 function set(env: Env, name: string): string {
   const value = env[name];

@@ -3,7 +3,8 @@
  * in-app pop-ups that must not host a sign-in, and the microphone and camera rules of the
  * web session.
  */
-import type { Log } from '../lib/log';
+import { logId, type Log } from '../lib/log';
+
 import type { PlatformWindow, SessionFacility } from '../platform/types';
 import { consoleQuery, googleSignIn, mediaAllowed, oauthLink, signupStart, type SignInBack } from './links';
 
@@ -25,13 +26,6 @@ export interface LinkRouting {
   openSignIn: (raw: string, back: SignInBack) => true;
   /** The page a new console window loads for a link. */
   linkPage: (raw: unknown) => string;
-}
-
-/** An id as it may stand in a log line: one line, and not too long. */
-export function logId(id: string): string {
-  // eslint-disable-next-line no-control-regex
-  const one = id.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
-  return one.length > 200 ? `${one.slice(0, 199)}…` : one;
 }
 
 /** The script that asks the console to move to a room in place; true when it did. */

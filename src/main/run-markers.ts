@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { LastExit, LoginState } from '../lib/context';
 import type { Log } from '../lib/log';
 import { readState, readStateObject, removeState, writeState } from '../lib/state-file';
 import { isRecord, text } from '../lib/text';
@@ -10,6 +11,8 @@ import type { LoginItemSettings, OsName, Rectangle } from '../platform/types';
  * ended, how its window should come back after a restart it made, and whether start at login
  * was decided. Every read that fails counts as no record; every write failure is swallowed.
  */
+
+export type { LastExit, LoginState } from '../lib/context';
 
 export const LAST_EXIT_FILE = 'last-exit.json';
 export const RELAUNCH_FILE = 'update-relaunch.json';
@@ -28,7 +31,6 @@ export const NOTICE =
 const STRENGTH = { quit: 1, shutdown: 2, update: 3 } as const;
 export type EndWord = keyof typeof STRENGTH;
 
-export type LastExit = 'quit' | 'update' | 'shutdown' | 'sleep' | 'crash' | 'none';
 const LAST_WORDS: readonly string[] = ['quit', 'update', 'shutdown', 'sleep', 'crash', 'none'] satisfies LastExit[];
 
 export interface LastExitHandle {
@@ -79,8 +81,6 @@ export function createLastExit(dir: string, now: Now = Date.now): LastExitHandle
 
 // ---------------------------------------------------------------------------------------------
 // Start at login as the platform reports it
-
-export type LoginState = 'on' | 'off' | 'unknown';
 
 /** Reads settings queried with the argument list ['--hidden'] (Windows matches items with them). */
 export function loginItem(settings: LoginItemSettings | null | undefined, platform: OsName): LoginState {

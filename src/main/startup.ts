@@ -6,15 +6,20 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { bundlePaths } from '../lib/bundles';
+import type { StartContext } from '../lib/context';
 import { createLog, type Log } from '../lib/log';
 import { now as systemNow, watchTimers, type Now, type Timers } from '../lib/timers';
 import type { Cancellable, Platform, PlatformMenu, PlatformWindow } from '../platform/types';
-import { badgeCount, createBadge } from './badge';
 import { CONSOLE_CHANNELS as C } from '../console/channels';
 import { pushToConsole, registerConsoleChannels, type ConsoleHandlers } from '../console/register-channels';
+import type { Computer } from '../device/start';
+import type { Companion } from '../mascot/start';
+import type { Updater } from '../updates/start';
+import { badgeCount, createBadge } from './badge';
 import { consoleSender, updateRequests } from './channels';
 import { PRODUCT_NAME, readConfig, type Config, type PackageRecord } from './config';
 import { createConsoleWindows, LAUNCH_MS } from './console-window';
+import type { Funnel } from './funnel';
 import { createImages } from './images';
 import { createLinkRouting, guardMedia } from './link-routing';
 import { linkIn } from './links';
@@ -32,7 +37,7 @@ import {
   type WindowMarker,
 } from './run-markers';
 import { SCHEME } from './settings';
-import { subsystems as builtIn, type Companion, type Computer, type Funnel, type StartContext, type Subsystems, type Updater } from './subsystems';
+import { subsystems as builtIn, type Subsystems } from './subsystems';
 import { createTrayIcon } from './tray';
 
 /** The name of the console window's bridge script (dist/<name>.preload.cjs). */

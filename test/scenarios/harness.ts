@@ -6,10 +6,12 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MenuItemTemplate, PlatformWindow } from '../../src/platform/types';
-import type { UpdateState } from '../../src/main/channels';
+import type { ComputerHost } from '../../src/device/start';
+import type { MascotHost } from '../../src/mascot/start';
 import { packageRecordOf, type PackageRecord } from '../../src/main/config';
 import { startApplication, type Application } from '../../src/main/startup';
-import { subsystems, type ComputerHost, type MascotHost, type Subsystems, type UpdaterHost } from '../../src/main/subsystems';
+import { subsystems, type Subsystems } from '../../src/main/subsystems';
+import type { UpdaterHost, UpdateState } from '../../src/updates/start';
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from '../support/fake/platform';
 
 export const RECORD: PackageRecord = packageRecordOf({ productName: 'Nuvrix AI', version: '0.1.92', commit: '6a2a66c' });

@@ -1,24 +1,53 @@
-// The shell stays behind its seam: only src/platform/ and bridge scripts may import electron.
+// The import boundaries: only src/platform/ and bridge scripts may import electron, and no
+// subsystem imports src/main.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const code = "import { app } from 'electron';\nexport const a = app;\n";
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** Whether the import rule refuses `code` in the file at `filePath`. */
+const refused = async (code: string, filePath: string) => {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
+};
 
 describe('the electron import rule', () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
-  const restricted = async (filePath: string) => {
-    const [result] = await eslint.lintText(code, { filePath });
-    return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports');
-  };
+  const code = "import { app } from 'electron';\nexport const a = app;\n";
 
   it.each([
     ['src/main/startup.ts', true],
     ['src/device/guard.ts', true],
+    ['src/console/alerts/alerts.ts', true],
     ['test/support/fake/platform.ts', true],
     ['src/platform/electron.ts', false],
     ['src/console/console.preload.ts', false],
     ['src/device/device.preload.ts', false],
-  ])('%s: refused %s', async (filePath, refused) => {
-    expect(await restricted(filePath)).toBe(refused);
+  ])('%s: refused %s', async (filePath, want) => {
+    expect(await refused(code, filePath)).toBe(want);
+  });
+});
+
+describe('the one-way rule: no subsystem imports src/main', () => {
+  const importing = (from: string) => `import { PRODUCT_NAME } from '${from}';\nexport const a = PRODUCT_NAME;\n`;
+
+  it.each([
+    ['src/console/alerts/alerts.ts', '../../main/config', true],
+    ['src/console/alerts/alerts.test.ts', '../../main', true],
+    ['src/console/relay.ts', '../main/config', true],
+    ['src/console/console.preload.ts', '../main/config', true],
+    ['src/device/guard.ts', '../main/config', true],
+    ['src/device/link/link.ts', '../../main/config', true],
+    ['src/device/device.preload.ts', '../main/config', true],
+    ['src/chats/session.ts', '../main/config', true],
+    ['src/mascot/start.ts', '../main/config', true],
+    ['src/updates/start.ts', '../main/config', true],
+    ['src/voice/start.ts', '../main/config', true],
+    // The shared shapes live in src/lib; src/main itself and the tests outside may import src/main.
+    ['src/console/alerts/alerts.ts', '../../lib/context', false],
+    ['src/device/guard.ts', '../lib/context', false],
+    ['src/main/startup.ts', './config', false],
+    ['test/scenarios/harness.ts', '../../src/main/config', false],
+  ])('%s importing %s: refused %s', async (filePath, from, want) => {
+    expect(await refused(importing(from), filePath)).toBe(want);
   });
 });

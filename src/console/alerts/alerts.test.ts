@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { consoleSender } from '../../main/channels';
 import { chromiumMissing, launchChromium, type Chromium } from '../../../test/support/chromium';
 import { driveConsole, startConsolePage, type ConsolePage } from '../../../test/support/console-page';
 import { FakePlatform, type FakeMenu, type FakeWindow } from '../../../test/support/fake/platform';
 import { CONSOLE_CHANNELS as C } from '../channels';
-import { registerConsoleChannels } from '../register-channels';
+import { consoleSender, registerConsoleChannels } from '../register-channels';
 import { createAlerts, HELP_SUPPORT } from './alerts';
 
 const CONSOLE = 'https://nuvrix.ai/trial/console/';

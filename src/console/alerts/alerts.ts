@@ -8,12 +8,11 @@
  * checks the sender) and shape them again here, whatever the bridge did.
  */
 import { join } from 'node:path';
-import type { Log } from '../../lib/log';
+import { PRODUCT_NAME } from '../../lib/context';
+import { logId, type Log } from '../../lib/log';
+import { replyLink } from '../../lib/reply-link';
 import { stateFiles, type StateFiles } from '../../lib/state-file';
 import { isRecord, str } from '../../lib/text';
-import { PRODUCT_NAME } from '../../main/config';
-import { logId } from '../../main/link-routing';
-import { replyLink } from '../../lib/reply-link';
 import type { NotificationFacility, PlatformMenu, PlatformNotification, PlatformWindow } from '../../platform/types';
 import { CONSOLE_CHANNELS as C } from '../channels';
 import { alerted, ALERTED_FILE, type AlertedStore } from './alerted';

@@ -10,9 +10,8 @@ export {
   type QuickNoteNews,
 } from './alerts';
 export { plain } from './plain';
-export { startAlerts } from './start';
+export { startAlerts, type AlertsHost } from './start';
 export {
-  badgeCount,
   cleanDone,
   cleanNeeds,
   cleanReplies,

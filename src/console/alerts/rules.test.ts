@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeCount, cleanDone, cleanNeeds, cleanReplies, doneNote, linkOf, needsNote, newest, type DoneJob, type NeedsItem } from './rules';
+import { cleanDone, cleanNeeds, cleanReplies, doneNote, linkOf, needsNote, newest, type DoneJob, type NeedsItem } from './rules';
 
 const item = (over: Partial<NeedsItem> = {}): NeedsItem => ({
   key: 'k1',
@@ -231,19 +231,5 @@ describe('doneNote', () => {
 
   it('gives none for no jobs', () => {
     expect(doneNote([])).toBeUndefined();
-  });
-});
-
-describe('badgeCount', () => {
-  it.each([
-    [3, 3],
-    [2.9, 2],
-    [0, 0],
-    [-1, 0],
-    [NaN, 0],
-    ['5', 0],
-    [undefined, 0],
-  ])('%j unread gives a badge of %j', (unread, want) => {
-    expect(badgeCount(unread)).toBe(want);
   });
 });

@@ -1,16 +1,14 @@
 /**
  * The pure rules of the console's news: shaping what the page relayed (again, whatever the
- * bridge did), the link an alert opens, the alert texts, and the badge number.
+ * bridge did), the link an alert opens, and the alert texts.
  *
  * Every record from the page is shaped field by field: lists that are not lists count as empty
  * and are cut to a fixed length before anything else reads them, texts are collapsed and cut,
  * numbers that are not numbers count as 0 and counts are clamped.
  */
-import { clip, isRecord, str, textOf } from '../../lib/text';
 import { replyLink } from '../../lib/reply-link';
+import { clip, isRecord, str, textOf } from '../../lib/text';
 import { plain } from './plain';
-
-export { badgeCount } from '../../main/badge';
 
 /** Needs you items and finished jobs taken from one event. */
 export const MAX_ITEMS = 50;

@@ -1,9 +1,22 @@
 /**
- * The alerts as start-up starts them: its `registerAlerts` hook, given what start-up hands
- * every subsystem at load. The console page's channel registration then calls the handlers.
+ * The alerts as start-up starts them: the host they need, and their `startAlerts`, given what
+ * start-up hands every subsystem at load. The console page's channel registration then calls
+ * the handlers.
  */
-import type { AlertsHost } from '../../main/subsystems';
-import { createAlerts, type Alerts } from './alerts';
+import type { StartContext } from '../../lib/context';
+import type { PlatformMenu, PlatformWindow } from '../../platform/types';
+import { createAlerts, type Alerts, type CompanionNews, type QuickNoteNews } from './alerts';
+
+export interface AlertsHost extends StartContext {
+  consoleWindow(): PlatformWindow | null;
+  openLink(raw: unknown): boolean;
+  show(): void;
+  /** The companion once it started, else none. */
+  companion(): CompanionNews | undefined;
+  quickNote: QuickNoteNews;
+  /** The installed application menu, or none (the platform's default). */
+  appMenu(): PlatformMenu | undefined;
+}
 
 export function startAlerts(host: AlertsHost): Alerts {
   return createAlerts({
