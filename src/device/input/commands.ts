@@ -1,0 +1,146 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fail, OK, type InputAnswer } from './actions';
+
+/**
+ * Child processes of the backends: started directly, never through a shell, each value a
+ * separate argument. Acting commands (`tool`) have 8 s, reading commands (`read`) 3 s; at the
+ * limit the child is killed outright (SIGKILL: a child that ignores a polite signal would
+ * otherwise outlive its limit) and the answer is given at once.
+ */
+
+export const TOOL_MS = 8000;
+export const READ_MS = 3000;
+
+/** Error output kept for `failed`: the first match is what counts, and it lies near the start. */
+const ERR_CAP = 64 * 1024;
+/** A reading past this is no answer any reading command gives; it is cut off as a failure. */
+const OUT_CAP = 1024 * 1024;
+
+export interface Finished {
+  /** False when it could not start, exited non-zero, was killed, or wrote too much. */
+  ok: boolean;
+  stdout: string;
+  stderr: string;
+}
+
+function start(command: string, args: readonly string[], limitMs: number, keepStdout: boolean): Promise<Finished> {
+  return new Promise((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    let child: ChildProcess | undefined;
+    const kill = () => {
+      try {
+        child?.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      kill();
+      settle(false);
+    }, limitMs);
+    const settle = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ ok, stdout, stderr });
+    };
+    try {
+      child = spawn(command, args, {
+        shell: false,
+        stdio: ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
+        windowsHide: true,
+      });
+    } catch (err) {
+      // spawn throws at once on some arguments (a NUL inside one, say)
+      stderr = err instanceof Error ? err.message : '';
+      settle(false);
+      return;
+    }
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      if (stderr.length < ERR_CAP) stderr += chunk.slice(0, ERR_CAP - stderr.length);
+    });
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      stdout += chunk;
+      if (stdout.length > OUT_CAP) {
+        stdout = '';
+        kill();
+        settle(false);
+      }
+    });
+    child.on('error', () => settle(false));
+    child.on('close', (code) => settle(code === 0));
+  });
+}
+
+/** Runs a command; its standard output is ignored. */
+export async function tool(command: string, args: readonly string[], limitMs = TOOL_MS): Promise<InputAnswer> {
+  const done = await start(command, args, limitMs, false);
+  return done.ok ? OK : fail(failed(command, done.stderr));
+}
+
+/** Runs a command for its standard output; the empty text on any failure. */
+export async function read(command: string, args: readonly string[], limitMs = READ_MS): Promise<string> {
+  const done = await start(command, args, limitMs, true);
+  return done.ok ? done.stdout : '';
+}
+
+/** Runs a command and gives its whole outcome (a backend that reads the error output of a success). */
+export const runCommand = (command: string, args: readonly string[], limitMs = TOOL_MS): Promise<Finished> =>
+  start(command, args, limitMs, false);
+
+const MARK = 'Error: ';
+const MAX_REASON = 80;
+
+/** `\(-?\d+\)` at i. */
+function parenNumber(s: string, i: number): boolean {
+  if (s[i] !== '(') return false;
+  let j = i + 1;
+  if (s[j] === '-') j++;
+  const digits = j;
+  while (j < s.length && s.charCodeAt(j) >= 48 && s.charCodeAt(j) <= 57) j++;
+  return j > digits && s[j] === ')';
+}
+
+/**
+ * The reason that starts at `from`: 1 to 80 characters that are neither a newline nor "(",
+ * as few as will do, then any spaces, then a parenthesised whole number. Gives its end, or -1.
+ */
+function reasonEnd(s: string, from: number): number {
+  let i = from;
+  while (i < s.length && i - from < MAX_REASON && s[i] !== '\n' && s[i] !== '(') i++;
+  let paren = i;
+  while (s[paren] === ' ') paren++;
+  if (!parenNumber(s, paren)) return -1;
+  let end = paren;
+  while (end > from && s[end - 1] === ' ') end--;
+  end = Math.max(end, from + 1);
+  return end <= paren && end - from <= MAX_REASON ? end : -1;
+}
+
+/**
+ * The failure text of a command from its error output: the first place where one or more
+ * "Error: " are followed by a short reason and a parenthesised number, as osascript writes
+ * "execution error: Error: unknown key (-2700)". The scan is linear: each run of "Error: " is
+ * looked at once, at most 80 characters ahead (and over the spaces before the number).
+ */
+export function failed(command: string, stderr: string): string {
+  const s = String(stderr);
+  for (let at = s.indexOf(MARK); at !== -1; ) {
+    let after = at;
+    while (s.startsWith(MARK, after)) after += MARK.length;
+    let end = reasonEnd(s, after);
+    let from = after;
+    if (end === -1 && after - at > MARK.length) {
+      // "Error: Error: (1)": the reason is the last "Error:" of the run itself
+      from = after - MARK.length;
+      end = reasonEnd(s, from);
+    }
+    if (end !== -1) return `${command} failed: ${s.slice(from, end)}`;
+    at = s.indexOf(MARK, after);
+  }
+  return `${command} failed`;
+}

@@ -1,0 +1,15 @@
+/** The input module: the agent's and the owner's hands on this computer, and its backends. */
+export {
+  BUTTONS,
+  PIECE,
+  type Action,
+  type Button,
+  type Go,
+  type InputAnswer,
+  type Off,
+} from './actions';
+export { clean, KEY_ALIAS, REFUSALS } from './clean';
+export { fromPicture, type Size } from './picture';
+export { failed, read, tool } from './commands';
+export { backendOf, pieces, type Backend, type Hands } from './backend';
+export { createInput, type BackendMaker, type Input, type InputHost } from './input';
