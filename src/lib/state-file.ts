@@ -45,12 +45,18 @@ export function writeState(file: string, value: unknown, options: WriteOptions =
   } catch {
     return false;
   }
+  return writeWhole(file, text, options);
+}
+
+/** Writes a file whole (text or bytes): to a temporary file beside it, then renamed over it. */
+export function writeWhole(file: string, data: string | Uint8Array, options: WriteOptions = {}): boolean {
   const mode = options.private ? 0o600 : 0o644;
   const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   let fd: number | undefined;
   try {
     fd = openSync(temp, 'wx', mode);
-    writeSync(fd, text);
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+    for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
     fsyncSync(fd);
     closeSync(fd);
     fd = undefined;

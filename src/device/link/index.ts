@@ -3,6 +3,8 @@
  * claim of a pairing code, the live link, the one-shot probes, and the requests the console
  * page makes for this computer. It writes no log lines and touches no window or keychain.
  */
+export { asClaimReason, CLAIM_REASONS, claimReason, reasonOfStatus } from './claim-reason';
+export type { ClaimReason } from './claim-reason';
 export { computerName, forget, identity, idOf, PLATFORM, platformWord, publicKeyOf } from './identity';
 export type { Identity, IdentityResult, PlatformWord } from './identity';
 export { memoryKeys } from './key-store';
