@@ -19,6 +19,7 @@ import { badgeCount, createBadge } from './badge';
 import { consoleSender, updateRequests } from './channels';
 import { PRODUCT_NAME, readConfig, type Config, type PackageRecord } from './config';
 import { createConsoleWindows, LAUNCH_MS } from './console-window';
+import { keepRunning, type FaultSource } from './faults';
 import type { Funnel } from './funnel';
 import { createImages } from './images';
 import { createLinkRouting, guardMedia } from './link-routing';
@@ -54,6 +55,8 @@ export interface StartOptions {
   now?: Now;
   /** The log; by default `main.log` in the platform's log folder. */
   log?: Log;
+  /** The process whose uncaught faults are logged instead of ending it (the entry passes `process`). */
+  faults?: FaultSource;
 }
 
 /** The running application, for the entry point and for tests that look inside. */
@@ -96,6 +99,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   }
   const config = readConfig(platform.process.env, record);
   const log = options.log ?? createLog(app.getPath('logs'), now);
+  if (options.faults) keepRunning(options.faults, log);
   const userData = app.getPath('userData');
   const CONSOLE = config.console;
   const SHORTCUT = shortcutFor(os);

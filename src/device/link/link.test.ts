@@ -569,6 +569,63 @@ describe('bad input from the server', () => {
     expect(states.seen).toEqual(['connecting', 'connected']);
   });
 
+  const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+  it.each<[string, string]>([
+    ['a list nested 5000 deep', deep(5000)],
+    ['a list', '[1]'],
+    ['an object', '{"n":1}'],
+    ['true', 'true'],
+    ['null', 'null'],
+    ['a text of 257 characters', JSON.stringify('i'.repeat(257))],
+    ['no id at all', ''],
+  ])('a request whose id is %s is ignored, and the link goes on', async (_name, id) => {
+    const onAct = vi.fn<Handler>(() => ({ ok: true }));
+    const { conn, link: l, states } = await pair({ onAct });
+    l.setSharing(true);
+    for (const t of ['act', 'open', 'files']) conn.sendText(`{"t":"${t}"${id ? `,"id":${id}` : ''},"do":"shot"}`);
+    await conn.sync();
+    expect(conn.received.filter((m) => m.t === 'done')).toEqual([]);
+    expect(onAct).not.toHaveBeenCalled();
+    expect(await conn.request('act')).toMatchObject({ ok: true });
+    expect(states.seen).toEqual(['connecting', 'connected']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text of 256 characters', 'i'.repeat(256)],
+    ['an empty text', ''],
+    ['a negative fraction', -1.5],
+    ['zero', 0],
+  ])('a request whose id is %s is answered with that id', async (_name, id) => {
+    const { conn, link: l } = await pair({ onAct: () => ({ ok: true }) });
+    l.setSharing(true);
+    conn.send({ t: 'act', id });
+    expect(await conn.next('done')).toEqual({ t: 'done', id, ok: true });
+  });
+
+  it('an answer that cannot be written is still answered', async () => {
+    let nested: unknown = [];
+    for (let i = 0; i < 5000; i += 1) nested = [nested];
+    const untellable = { toString: () => { throw new Error('no words'); } };
+    /* eslint-disable @typescript-eslint/only-throw-error -- a thrown value that cannot be read */
+    const answers: Record<string, () => unknown> = {
+      deep: () => ({ ok: true, nested }),
+      big: () => ({ ok: true, n: 10n }),
+      getter: () => ({ ok: true, get d() { throw untellable; } }),
+      untellable: () => { throw untellable; },
+    };
+    /* eslint-enable @typescript-eslint/only-throw-error */
+    const { conn, link: l } = await pair({ onAct: (r) => answers[String(r.do)]!() as Answer });
+    l.setSharing(true);
+    const got = await Promise.all(Object.keys(answers).map((d) => conn.request('act', { do: d })));
+    for (const done of got) expect(done).toMatchObject({ t: 'done', ok: false });
+    expect(got.map((d) => d.error)).toEqual([
+      expect.stringMatching(/^the answer could not be sent: /),
+      expect.stringMatching(/^the answer could not be sent: .*BigInt/),
+      'the answer could not be sent: unknown failure',
+      'unknown failure',
+    ]);
+  });
+
   it('takes a frame of exactly the limit', async () => {
     const { conn, link: l } = await pair({ onAct: (r) => ({ ok: true, size: String(r.pad).length }) });
     l.setSharing(true);

@@ -17,7 +17,7 @@ import {
   type ControlState,
   type Message,
 } from './protocol';
-import { answerOf, doneText, refusal, routesOf, type RequestHandlers, type Route } from './requests';
+import { answerOf, doneText, refusal, requestId, routesOf, type RequestHandlers, type RequestId, type Route } from './requests';
 import { deviceAddress, NOT_HTTP } from './server-api';
 import { closeSocket, openSocket, sendJson, sendText } from './socket';
 
@@ -173,15 +173,15 @@ export function link(options: LinkOptions): LinkResult {
     sendJson(ws, m);
   }
 
-  function request(ws: WebSocket, route: Route, m: Message): void {
+  function request(ws: WebSocket, route: Route, id: RequestId, m: Message): void {
     const no = refusal(route, s);
     if (no || !route.handle) {
-      sendText(ws, doneText(m.id, { ok: false, error: no }));
+      sendText(ws, doneText(id, { ok: false, error: no }));
       return;
     }
     // The answer goes back on the socket the request came on: after a re-dial the server
     // no longer waits for it.
-    void answerOf(route.handle, m).then((answer) => sendText(ws, doneText(m.id, answer)));
+    void answerOf(route.handle, m).then((answer) => sendText(ws, doneText(id, answer)));
   }
 
   function ask(m: Message): void {
@@ -231,7 +231,11 @@ export function link(options: LinkOptions): LinkResult {
         return;
     }
     const route = routes.get(m.t);
-    if (route) request(ws, route, m);
+    if (!route) return;
+    // A request that names itself by no id its answer can carry back cannot be answered, so it
+    // is not handled either.
+    const id = requestId(m.id);
+    if (id !== undefined) request(ws, route, id, m);
   }
 
   function dial(): void {

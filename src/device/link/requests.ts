@@ -63,8 +63,29 @@ export function refusal(route: Route, s: GateFields): string {
   return route.handle && passes(route.gate, s) ? '' : refusalText(route.gate, s);
 }
 
+/** A failure's words; a value that cannot even say what it is reads as "unknown failure". */
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  try {
+    return error instanceof Error ? String(error.message) : String(error);
+  } catch {
+    return 'unknown failure';
+  }
+}
+
+/** The longest request id taken; server ids are short (a counter, a UUID). */
+export const MAX_ID_LENGTH = 256;
+
+/** What a request may name itself by: ids that can always be written back in its `done`. */
+export type RequestId = string | number;
+
+/**
+ * The request's id when it is one the `done` can always carry: a text of at most
+ * MAX_ID_LENGTH code units or a finite number. Anything else (a list, an object, a boolean,
+ * nothing) gives none, and the request cannot be answered.
+ */
+export function requestId(id: unknown): RequestId | undefined {
+  if (typeof id === 'string') return id.length <= MAX_ID_LENGTH ? id : undefined;
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
 }
 
 /**
@@ -89,9 +110,10 @@ export function answerOf(handle: Handler, request: Message): Promise<Answer> {
 
 /**
  * The `done` text: `t` and `id` first, then the answer's fields. The answer cannot replace
- * `t` or `id`, and an answer that cannot be written as JSON is still answered.
+ * `t` or `id`, and an answer that cannot be written as JSON (too deep, a cycle, a big integer, a
+ * getter that throws) is still answered. Never throws: the id is one `requestId` took.
  */
-export function doneText(id: unknown, answer: Answer): string {
+export function doneText(id: RequestId, answer: Answer): string {
   try {
     return JSON.stringify(Object.assign({ t: 'done', id }, answer, { t: 'done', id }));
   } catch (error) {
