@@ -39,33 +39,36 @@ export function spoken(s: unknown): string {
 
 const TEXT_BLOCKS = new Set(['input_text', 'output_text', 'text']);
 
-function blockText(block: unknown): string {
-  if (typeof block === 'string') return spoken(block);
+/** How one text of a message is passed on: `spoken`, or a tool's own reading before it. */
+export type Said = (s: unknown) => string;
+
+function blockText(block: unknown, said: Said): string {
+  if (typeof block === 'string') return said(block);
   if (!isRecord(block) || block.thought) return '';
   // Tool calls, tool results, images and reasoning all carry a type of their own.
   if (block.type !== undefined && !(typeof block.type === 'string' && TEXT_BLOCKS.has(block.type))) return '';
-  return spoken(block.text);
+  return said(block.text);
 }
 
 /**
  * The spoken texts of a message's content, empty ones dropped: text content is one text;
  * otherwise each text block of the list (or the single block) gives one.
  */
-export function contentTexts(content: unknown): string[] {
+export function contentTexts(content: unknown, said: Said = spoken): string[] {
   if (typeof content === 'string') {
-    const text = spoken(content);
+    const text = said(content);
     return text ? [text] : [];
   }
   const blocks: unknown[] = Array.isArray(content) ? content : [content];
   const texts: string[] = [];
   for (const block of blocks) {
-    const text = block === null || block === undefined ? '' : blockText(block);
+    const text = block === null || block === undefined ? '' : blockText(block, said);
     if (text) texts.push(text);
   }
   return texts;
 }
 
 /** The content as one text, its texts joined with line breaks. */
-export function contentText(content: unknown): string {
-  return contentTexts(content).join('\n');
+export function contentText(content: unknown, said: Said = spoken): string {
+  return contentTexts(content, said).join('\n');
 }

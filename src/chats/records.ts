@@ -6,7 +6,7 @@
  * gives none is undefined here, and `JSON.stringify` leaves undefined fields out.
  */
 import { isRecord } from '../lib/text';
-import { contentText, contentTexts, identifier, time } from './fields';
+import { contentText, contentTexts, identifier, spoken, time } from './fields';
 
 export type ChatRecord = Record<string, unknown>;
 
@@ -32,22 +32,83 @@ export const codexRecord: RecordRule = (v) => {
   const blockType = role === 'user' ? 'input_text' : 'output_text';
   const content = contentTexts(fields.content).map((text) => ({ type: blockType, text }));
   if (content.length === 0) return undefined;
-  return { timestamp: time(v.timestamp), type: 'response_item', payload: { type: 'message', role, content } };
+  return codexMessage(v, role, content);
 };
 
-/** Claude Code: the person's and the assistant's turns of the main conversation only. */
-export const claudeCodeRecord: RecordRule = (v) => {
-  if (!isRecord(v) || (v.type !== 'user' && v.type !== 'assistant') || v.isSidechain || v.isMeta) return undefined;
-  const message = v.message;
-  if (!isRecord(message) || message.role !== v.type) return undefined;
-  const content = contentText(message.content);
-  if (!content) return undefined;
+function codexMessage(v: Record<string, unknown>, role: string, content: { type: string; text: string }[]): ChatRecord {
+  return { timestamp: time(v.timestamp), type: 'response_item', payload: { type: 'message', role, content } };
+}
+
+/**
+ * Codex also logs the person's message as an event; some rollouts keep it only there. The
+ * event is written as the message record it stands for.
+ */
+export const codexUserEvent: RecordRule = (v) => {
+  if (!isRecord(v) || v.type !== 'event_msg' || !isRecord(v.payload) || v.payload.type !== 'user_message') return undefined;
+  const text = spoken(v.payload.message);
+  return text ? codexMessage(v, 'user', [{ type: 'input_text', text }]) : undefined;
+};
+
+const INTERRUPTED = new Set(['[Request interrupted by user]', '[Request interrupted by user for tool use]']);
+
+/** The text between the first `open` tag and the `close` tag after it (the last one, if `last`). */
+function tagged(s: string, open: string, close: string, last = false): string | undefined {
+  const start = s.indexOf(open);
+  if (start < 0) return undefined;
+  const from = start + open.length;
+  const end = last ? s.lastIndexOf(close) : s.indexOf(close, from);
+  return end < from ? undefined : s.slice(from, end);
+}
+
+/**
+ * A slash command the person gave with arguments, as plain text ("/name arguments"): the
+ * arguments are their request, and the prompt the command expands to is the tool's, not theirs.
+ */
+function commandRequest(s: string): string | undefined {
+  if (!s.trimStart().startsWith('<command-')) return undefined;
+  const args = tagged(s, '<command-args>', '</command-args>', true)?.trim();
+  if (!args) return undefined;
+  const name = tagged(s, '<command-name>', '</command-name>')?.trim();
+  return name ? `${name} ${args}` : args;
+}
+
+/** A text of the person's turn: the tool's interruption markers go, a command keeps its request. */
+function personSaid(s: unknown): string {
+  if (typeof s !== 'string' || INTERRUPTED.has(s.trim())) return '';
+  return spoken(commandRequest(s) ?? s);
+}
+
+function claudeMessage(v: Record<string, unknown>, role: string, id: unknown, content: string): ChatRecord {
   return {
-    type: v.type,
+    type: role,
     sessionId: identifier(v.sessionId),
     timestamp: time(v.timestamp),
-    message: { role: message.role, id: identifier(message.id), content },
+    message: { role, id: identifier(id), content },
   };
+}
+
+/**
+ * Claude Code: the person's and the assistant's turns of the main conversation only. A compact
+ * summary is the tool's account of earlier turns, written as if the person had said it.
+ */
+export const claudeCodeRecord: RecordRule = (v) => {
+  if (!isRecord(v) || (v.type !== 'user' && v.type !== 'assistant')) return undefined;
+  if (v.isSidechain || v.isMeta || v.isCompactSummary) return undefined;
+  const message = v.message;
+  if (!isRecord(message) || message.role !== v.type) return undefined;
+  const content = contentText(message.content, v.type === 'user' ? personSaid : spoken);
+  if (!content) return undefined;
+  return claudeMessage(v, v.type, message.id, content);
+};
+
+/**
+ * Claude Code keeps a message typed while the agent works only as a queue record: an
+ * enqueued text becomes the person's turn at its place.
+ */
+export const claudeQueuedRecord: RecordRule = (v) => {
+  if (!isRecord(v) || v.type !== 'queue-operation' || v.operation !== 'enqueue') return undefined;
+  const content = contentText(v.content, personSaid);
+  return content ? claudeMessage(v, 'user', undefined, content) : undefined;
 };
 
 function geminiPatch(patch: unknown): ChatRecord {

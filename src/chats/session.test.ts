@@ -17,6 +17,10 @@ describe('safeSession with each tool’s own files', () => {
   it.each([
     ['codex', 'sessions/2025/11/01/rollout-a.jsonl', 'codex-rollout.jsonl', 'codex-rollout.out.jsonl'],
     ['claude-code', 'garden/5e1f0c2a.jsonl', 'claude-code-session.jsonl', 'claude-code-session.out.jsonl'],
+    // Queued messages, commands with arguments, interruptions and a compact summary.
+    ['claude-code', 'garden/7c0d2e4f.jsonl', 'claude-code-typed.jsonl', 'claude-code-typed.out.jsonl'],
+    // The person's messages kept as events, with and without response items beside them.
+    ['codex', 'sessions/2026/03/02/rollout-b.jsonl', 'codex-events.jsonl', 'codex-events.out.jsonl'],
     ['gemini-cli', 'garden/chats/session-1.jsonl', 'gemini-cli-session.jsonl', 'gemini-cli-session.out.jsonl'],
     ['gemini-cli', 'garden/chats/session-0.json', 'gemini-cli-session.json', 'gemini-cli-session.out.json'],
   ])('%s %s gives exactly its conversation', (tool, name, input, output) => {
