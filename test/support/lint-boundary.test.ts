@@ -19,7 +19,8 @@ describe('the electron import rule', () => {
     ['src/device/guard.ts', true],
     ['src/console/alerts/alerts.ts', true],
     ['test/support/fake/platform.ts', true],
-    ['src/platform/electron.ts', false],
+    ['src/platform/electron/index.ts', false],
+    ['src/platform/electron/windows.ts', false],
     ['src/console/console.preload.ts', false],
     ['src/device/device.preload.ts', false],
   ])('%s: refused %s', async (filePath, want) => {

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import type { ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
+import type { CaptureFacility, ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
+import type { FakeScreen } from './screen';
 
 // A real 8×8 grey baseline JPEG, so code that sends JPEG bytes sends a decodable picture.
 const GREY_JPEG = Buffer.from(
@@ -108,5 +109,28 @@ export class FakeImages implements ImageFacility {
   }
   empty(): FakeImage {
     return new FakeImage('empty', { width: 0, height: 0 });
+  }
+}
+
+/** Screen capture: one generated picture per display, scaled as the shell scales its thumbnails. */
+export class FakeCapture implements CaptureFacility {
+  /** When set, capturing fails with this error (no screen recording permission, say). */
+  failWith: Error | undefined;
+  calls = 0;
+  constructor(private readonly screen: FakeScreen) {}
+  screens(size: { width: number; height: number }) {
+    this.calls += 1;
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(
+      this.screen.displays.map((d) => {
+        // Scaled to fit inside `size`, keeping the display's shape, as the shell's thumbnails are.
+        const scale = Math.min(size.width / d.bounds.width, size.height / d.bounds.height);
+        const image = new FakeImage(`display ${d.id}`, {
+          width: Math.max(1, Math.round(d.bounds.width * scale)),
+          height: Math.max(1, Math.round(d.bounds.height * scale)),
+        });
+        return { displayId: String(d.id), image };
+      }),
+    );
   }
 }

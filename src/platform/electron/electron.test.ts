@@ -3,8 +3,8 @@
 // shapes mapped, identities stable, and `off` finding the adapted listener.
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { bindElectron, type ElectronModule } from './electron';
-import type { IpcEvent, Platform } from './types';
+import { bindElectron, type ElectronModule } from './index';
+import type { IpcEvent, Platform } from '../types';
 
 type Call = [string, ...unknown[]];
 

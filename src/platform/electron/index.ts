@@ -1,0 +1,48 @@
+/**
+ * The Platform bound to Electron, one facility per module beside this one. The only
+ * main-process code that touches the shell; it takes the electron module as an argument so that
+ * a recording stand-in can exercise its glue.
+ */
+import type { Platform } from '../types';
+import { osOf, type ElectronModule } from './adapt';
+import { bindApp, bindProcess, bindShortcuts } from './app';
+import { bindCapture, bindImages } from './capture';
+import { bindDialogs, bindNotifications } from './dialogs';
+import { bindIpc } from './ipc';
+import { bindMenus, bindTray } from './menus';
+import { bindAwake, bindPower } from './power';
+import { bindScreen } from './screen';
+import { bindSession } from './session';
+import { bindShell } from './shell';
+import { bindKeychain, bindSystemPrefs } from './system';
+import { bindWindows } from './windows';
+
+export { adaptEmitter, cancellable, type ElectronModule } from './adapt';
+
+export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = process): Platform {
+  const os = osOf(proc.platform);
+  const images = bindImages(electron.nativeImage);
+  const windows = bindWindows(electron.BrowserWindow, images.nativeOf);
+  const menus = bindMenus(electron.Menu, windows.nativeWindowOf);
+  return {
+    os,
+    app: bindApp(electron.app),
+    process: bindProcess(proc),
+    windows: windows.windows,
+    ipc: bindIpc(electron.ipcMain, windows.pageOf),
+    session: bindSession(electron.session),
+    images: images.images,
+    tray: bindTray(electron, images.nativeOf, menus.nativeMenuOf),
+    menus: menus.menus,
+    notifications: bindNotifications(electron.Notification, images.nativeOf),
+    dialogs: bindDialogs(electron.dialog, windows.nativeWindowOf),
+    shortcuts: bindShortcuts(electron.globalShortcut),
+    screen: bindScreen(electron.screen),
+    power: bindPower(electron.powerMonitor),
+    awake: bindAwake(electron.powerSaveBlocker),
+    capture: bindCapture(electron.desktopCapturer, images.imageOf),
+    keychain: bindKeychain(electron.safeStorage, os),
+    systemPrefs: bindSystemPrefs(electron.systemPreferences, os),
+    shell: bindShell(electron.shell),
+  };
+}

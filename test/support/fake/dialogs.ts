@@ -1,0 +1,158 @@
+// Notifications a test can click, message boxes answered from a script (default and cancel
+// buttons honoured, Escape and Enter included), and folder pickers answered from a queue.
+import type {
+  DialogFacility,
+  FolderPickerOptions,
+  MessageBoxAnswer,
+  MessageBoxOptions,
+  NotificationEvents,
+  NotificationFacility,
+  NotificationOptions,
+  PlatformNotification,
+  PlatformWindow,
+} from '../../../src/platform/types';
+import { FakeEmitter } from './emitter';
+
+export class FakeNotification extends FakeEmitter<NotificationEvents> implements PlatformNotification {
+  shown = false;
+  closed = false;
+  constructor(
+    readonly options: NotificationOptions,
+    private readonly facility: FakeNotifications,
+  ) {
+    super();
+  }
+  get title(): string {
+    return this.options.title;
+  }
+  get body(): string {
+    return this.options.body;
+  }
+  show(): void {
+    this.shown = true;
+    this.facility.shown.push(this);
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close');
+  }
+  /** The person clicks the notification. */
+  click(): void {
+    this.emit('click');
+  }
+}
+
+export class FakeNotifications implements NotificationFacility {
+  supported = true;
+  readonly shown: FakeNotification[] = [];
+  isSupported(): boolean {
+    return this.supported;
+  }
+  create(options: NotificationOptions): FakeNotification {
+    return new FakeNotification(options, this);
+  }
+  last(): FakeNotification | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+/** A message box on screen, waiting for the person. */
+export class PendingBox {
+  private checkbox: boolean;
+  answered = false;
+
+  constructor(
+    readonly window: PlatformWindow | null,
+    readonly options: MessageBoxOptions,
+    private readonly settle: (answer: MessageBoxAnswer) => void,
+  ) {
+    this.checkbox = options.checkboxChecked ?? false;
+  }
+
+  get message(): string {
+    return this.options.message;
+  }
+  get buttons(): string[] {
+    return this.options.buttons;
+  }
+  /** Ticks or unticks the box's check box. */
+  tick(checked = true): this {
+    this.checkbox = checked;
+    return this;
+  }
+  /** Clicks the button with this label (or at this index). */
+  click(button: string | number): void {
+    const index = typeof button === 'number' ? button : this.options.buttons.indexOf(button);
+    if (index < 0 || index >= this.options.buttons.length) {
+      throw new Error(`no button ${String(button)} in: ${this.options.buttons.join(', ')}`);
+    }
+    this.answer(index);
+  }
+  /** Enter chooses the default button. */
+  enter(): void {
+    this.answer(this.options.defaultId ?? 0);
+  }
+  /** Escape (or closing the box) chooses the cancel button. */
+  escape(): void {
+    this.answer(this.cancelIndex());
+  }
+  private cancelIndex(): number {
+    if (this.options.cancelId !== undefined) return this.options.cancelId;
+    // As the shell does without a cancelId: a button named Cancel or No, else the first.
+    const named = this.options.buttons.findIndex((b) => /^(cancel|no)$/i.test(b));
+    return named >= 0 ? named : 0;
+  }
+  private answer(response: number): void {
+    if (this.answered) throw new Error('this message box was answered already');
+    this.answered = true;
+    this.settle({ response, checkboxChecked: this.checkbox });
+  }
+}
+
+/** How the fake person answers a box the moment it appears, instead of leaving it pending. */
+export type BoxScript = (box: PendingBox) => void;
+
+export class FakeDialogs implements DialogFacility {
+  readonly boxes: PendingBox[] = [];
+  private scripts: BoxScript[] = [];
+  readonly folderPicks: { window: PlatformWindow | null; options: FolderPickerOptions }[] = [];
+  private folderAnswers: (string[] | null)[] = [];
+  /** When set, every box fails to show with this error. */
+  failWith: Error | undefined;
+
+  showMessageBox(window: PlatformWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    return new Promise((resolve) => {
+      const box = new PendingBox(window, options, resolve);
+      this.boxes.push(box);
+      const script = this.scripts.shift();
+      if (script) script(box);
+    });
+  }
+
+  /** Queues how the next box will be answered (in order, one script per box). */
+  answerNext(script: BoxScript): void {
+    this.scripts.push(script);
+  }
+
+  /** The boxes still waiting for the person. */
+  pending(): PendingBox[] {
+    return this.boxes.filter((b) => !b.answered);
+  }
+
+  last(): PendingBox | undefined {
+    return this.boxes[this.boxes.length - 1];
+  }
+
+  pickFolders(window: PlatformWindow | null, options: FolderPickerOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+    this.folderPicks.push({ window, options });
+    const answer = this.folderAnswers.shift();
+    return Promise.resolve(answer ? { canceled: false, filePaths: answer } : { canceled: true, filePaths: [] });
+  }
+
+  /** Queues the folders the person picks next (null: they cancel). */
+  pickNext(folders: string[] | null): void {
+    this.folderAnswers.push(folders);
+  }
+}
