@@ -1,17 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAR_GONE, BAR_NOT_SHOWN, GUARD_CHECK_MS, TURNED_ON, createGuard } from './guard';
 
-/** A guard over a bar the test holds: `bar.up` says whether it is on screen. */
-function rig(options: { show?: () => unknown; ok?: () => boolean } = {}) {
+/**
+ * A guard over a bar the test holds: `bar.up` says whether it is on screen. A slow bar's shows
+ * wait until the test finishes them (`finish(i)` puts the i-th bar up and settles its show).
+ */
+function rig(options: { show?: () => unknown; ok?: () => boolean; slow?: boolean } = {}) {
   const bar = { up: false, shown: 0, hidden: 0, looks: 0 };
   const told: [boolean, string][] = [];
+  const pending: (() => void)[] = [];
+  const slowShow = () =>
+    new Promise<void>((resolve) => {
+      bar.shown += 1;
+      pending.push(() => {
+        bar.up = true;
+        resolve();
+      });
+    });
+  const finish = (i = 0) => pending[i]!();
   const guard = createGuard({
     show:
       options.show ??
-      (() => {
-        bar.shown += 1;
-        bar.up = true;
-      }),
+      (options.slow
+        ? slowShow
+        : () => {
+            bar.shown += 1;
+            bar.up = true;
+          }),
     hide: () => {
       bar.hidden += 1;
       bar.up = false;
@@ -24,7 +39,7 @@ function rig(options: { show?: () => unknown; ok?: () => boolean } = {}) {
       }),
     onChange: (on, why) => told.push([on, why]),
   });
-  return { guard, bar, told };
+  return { guard, bar, told, finish, shows: () => pending.length };
 }
 
 beforeEach(() => {
@@ -77,43 +92,56 @@ describe('turning sharing on', () => {
   });
 
   it('waits for a bar that takes time to show, and overlapping calls share the answer', async () => {
-    let showDone = () => undefined as void;
-    const { guard, bar, told } = rig({
-      show: () =>
-        new Promise<void>((resolve) => {
-          bar.shown += 1;
-          showDone = () => {
-            bar.up = true;
-            resolve();
-          };
-        }),
-    });
+    const { guard, bar, told, finish } = rig({ slow: true });
     const first = guard.turnOn();
     const second = guard.turnOn();
     expect(guard.isOn()).toBe(false);
-    showDone();
+    finish();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(bar.shown).toBe(1);
     expect(told).toEqual([[true, TURNED_ON]]);
   });
 
   it('gives up when stopped while the bar is being shown: the bar comes down and nothing is told', async () => {
-    let showDone = () => undefined as void;
-    const { guard, bar, told } = rig({
-      show: () =>
-        new Promise<void>((resolve) => {
-          showDone = () => {
-            bar.up = true;
-            resolve();
-          };
-        }),
-    });
+    const { guard, bar, told, finish } = rig({ slow: true });
     const turning = guard.turnOn();
     guard.off('stopped from the bar');
-    showDone();
+    finish();
     expect(await turning).toBe(false);
     expect(guard.isOn()).toBe(false);
     expect(bar.up).toBe(false);
+    expect(told).toEqual([]);
+  });
+});
+
+describe('a share right after a Stop', () => {
+  it('waits for its own show while the earlier one is still pending, and turns on', async () => {
+    const { guard, bar, told, finish, shows } = rig({ slow: true });
+    const first = guard.turnOn();
+    guard.off('stopped from the bar');
+    const second = guard.turnOn();
+    expect(guard.turnOn()).toBe(second);
+    finish(0);
+    expect(await first).toBe(false);
+    // The first show's bar came down; the second share shows one of its own.
+    await vi.waitFor(() => expect(shows()).toBe(2));
+    expect(bar.up).toBe(false);
+    finish(1);
+    expect(await second).toBe(true);
+    expect(guard.isOn()).toBe(true);
+    expect(bar.up).toBe(true);
+    expect(told).toEqual([[true, TURNED_ON]]);
+  });
+
+  it('is given up without a show when a later Stop overtakes it', async () => {
+    const { guard, bar, told, finish } = rig({ slow: true });
+    const first = guard.turnOn();
+    guard.off('stopped');
+    const second = guard.turnOn();
+    guard.off('stopped again');
+    finish();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(bar.shown).toBe(1);
     expect(told).toEqual([]);
   });
 });

@@ -54,8 +54,11 @@ export function createGuard(deps: GuardDeps): Guard {
 
   let on = false;
   let check: TimerHandle = undefined;
-  /** The turn-on under way, so that a second call waits for the same answer. */
-  let turning: Promise<boolean> | undefined;
+  /**
+   * The turn-on under way and the count of Stops it began after: a second call before the next
+   * Stop waits for the same answer, one after a Stop makes its own.
+   */
+  let turning: { after: number; answer: Promise<boolean> } | undefined;
   /** Raised by every `off`, so that a turn-on overtaken by a Stop while the bar shows gives up. */
   let stops = 0;
 
@@ -94,8 +97,9 @@ export function createGuard(deps: GuardDeps): Guard {
     onChange(false, why);
   }
 
-  async function showThenDecide(): Promise<boolean> {
-    const stopsBefore = stops;
+  /** Shows the bar and decides, unless a Stop came after `stopsBefore`. */
+  async function showThenDecide(stopsBefore: number): Promise<boolean> {
+    if (stops !== stopsBefore) return false;
     try {
       await deps.show();
     } catch {
@@ -126,10 +130,16 @@ export function createGuard(deps: GuardDeps): Guard {
         off(BAR_GONE);
         return Promise.resolve(false);
       }
-      turning ??= showThenDecide().finally(() => {
-        turning = undefined;
+      if (turning?.after === stops) return turning.answer;
+      // A turn-on overtaken by a Stop takes its bar down when its show settles; this one shows
+      // its own bar only after that, so the earlier one cannot take the new bar down.
+      const after = stops;
+      const mine = { after, answer: turning ? turning.answer.then(() => showThenDecide(after)) : showThenDecide(after) };
+      turning = mine;
+      void mine.answer.finally(() => {
+        if (turning === mine) turning = undefined;
       });
-      return turning;
+      return mine.answer;
     },
     off,
     allowed() {
