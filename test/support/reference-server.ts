@@ -20,6 +20,8 @@ export interface ReferenceServerOptions {
   token?: string;
   /** Delay before `ok` after a good hello; null never answers. */
   okDelayMs?: number | null;
+  /** Whether a new connection is sent a challenge at once (the default); false sends none. */
+  greet?: boolean;
   /** How many unused codes may wait before /v1/mine/pair answers 429. */
   pendingCodes?: number;
   log?: (line: string) => void;
@@ -36,8 +38,11 @@ export interface DeviceRecord {
   relink: boolean;
 }
 
-/** A status with a body (`{}` by default) sent as it stands, or no answer at all. */
-export type CannedAnswer = { status: number; body?: string } | 'never';
+/**
+ * A status with a body (`{}` by default) and extra headers sent as they stand; no answer at
+ * all; or a 200 whose body never ends.
+ */
+export type CannedAnswer = { status: number; body?: string; headers?: Record<string, string> } | 'never' | 'endless';
 
 export interface Closed {
   code: number;
@@ -72,10 +77,14 @@ export interface DeviceConnection {
   sendCompressed(text: string): void;
   /** A text message begun and continued in `count` frames of `size` bytes that never finishes. */
   sendOpenFragments(count: number, size?: number): void;
-  /** Another challenge with a fresh nonce. */
-  challenge(): void;
+  /** Another challenge: with a fresh nonce, or with the nonce given, as it stands. */
+  challenge(nonce?: unknown): void;
   /** Resolves once the device has handled everything sent before (a challenge it answers). */
   sync(): Promise<void>;
+  /** Stops reading from the device: nothing it sends arrives and no ping of its is answered. */
+  stall(): void;
+  /** Reads from the device again. */
+  unstall(): void;
   /** Cuts the connection without a close frame. */
   drop(): void;
   close(code?: number, reason?: string): void;
@@ -87,6 +96,8 @@ export interface ReferenceServer {
   readonly port: number;
   readonly token: string;
   okDelayMs: number | null;
+  /** Whether new connections are sent a challenge at once. */
+  greet: boolean;
   unpairedInstalls: number;
   /** Every claim body received, in order. */
   readonly claims: readonly unknown[];
@@ -262,7 +273,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (answer !== undefined) {
       canned.delete(path);
       if (answer === 'never') return;
-      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      if (answer === 'endless') return endless(res);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', ...answer.headers });
       res.end(answer.body ?? '{}');
       return;
     }
@@ -281,6 +293,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       devices: [...devices.values()].map((d) => ({ id: d.id, name: d.name, platform: d.platform, relink: d.relink })),
       unpaired_installs: server.unpairedInstalls,
     });
+  }
+
+  /** A JSON answer that goes on for as long as the client reads. */
+  function endless(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, ' ');
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+    };
+    res.write('{"pad":');
+    res.on('drain', pump);
+    pump();
   }
 
   async function claim(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -378,9 +402,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const piece = 'x'.repeat(size);
         for (let i = 0; i < count; i += 1) send(ws, piece, { fin: false });
       },
-      challenge() {
-        conn.nonce = randomBytes(32).toString('base64url');
-        conn.send({ t: 'challenge', nonce: conn.nonce });
+      challenge(nonce?: unknown) {
+        const value = nonce === undefined ? randomBytes(32).toString('base64url') : nonce;
+        conn.nonce = typeof value === 'string' ? value : '';
+        conn.send({ t: 'challenge', nonce: value });
       },
       sync() {
         if (isClosed) return Promise.reject(new Error('closed'));
@@ -389,6 +414,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
           void closed.then(() => reject(new Error('closed before the device answered')));
           conn.challenge();
         });
+      },
+      stall() {
+        ws.pause();
+      },
+      unstall() {
+        ws.resume();
       },
       drop() {
         ws.terminate();
@@ -461,7 +492,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const taker = takers.shift();
     if (taker) taker(conn);
     else untaken.push(conn);
-    conn.challenge();
+    if (server.greet) conn.challenge();
   }
 
   function liveOf(id: string): DeviceConnection[] {
@@ -496,6 +527,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
     token,
     okDelayMs: options.okDelayMs === undefined ? 0 : options.okDelayMs,
+    greet: options.greet ?? true,
     unpairedInstalls: 0,
     claims,
     connections,

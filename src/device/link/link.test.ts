@@ -70,6 +70,17 @@ describe('the handshake', () => {
     expect(states.seen).toEqual(['connecting', 'connected']);
   });
 
+  it('signs the nonce exactly as it came, white space and all, and answers no challenge without a text nonce', async () => {
+    const { conn, keys } = await pair();
+    const nonce = ' \tspaced nonce\n ';
+    conn.challenge(nonce);
+    const hello = await conn.next('hello');
+    expect(verifies(keys.held as Jwk, helloText(nonce, hello.id as string), hello.sig)).toBe(true);
+    for (const odd of [5, null, ['n'], { n: 1 }, true]) conn.challenge(odd);
+    await conn.sync();
+    expect(conn.received.filter((m) => m.t === 'hello')).toHaveLength(3);
+  });
+
   it('drops what is sent before the socket opens; the status after ok carries everything', async () => {
     const keys = memoryKeys();
     const me = identity(keys);
@@ -242,7 +253,11 @@ describe('console messages', () => {
     expect(onControl).toHaveBeenLastCalledWith('5', 0);
     expect(await after({ t: 'control' })).toMatchObject([{ seen: 4 }]);
     expect(onControl).toHaveBeenLastCalledWith('', 0);
-    expect(await after({ t: 'control', want: 'resume', n: '7' })).toMatchObject([{ seen: 7 }]);
+    for (const n of ['7', '0x1f', true, [9], -3, 2.5, null]) {
+      expect(await after({ t: 'control', want: 'resume', n })).toMatchObject([{ seen: 4 }]);
+      expect(onControl).toHaveBeenLastCalledWith('resume', 0);
+    }
+    expect(await after({ t: 'control', want: 'resume', n: 7 })).toMatchObject([{ seen: 7 }]);
   });
 
   it('control and keep without handlers still tell the status', async () => {

@@ -10,6 +10,7 @@ import {
   closeReason,
   helloText,
   parseFrame,
+  requestNumber,
   startFields,
   statusOf,
   type Capabilities,
@@ -157,8 +158,8 @@ export function link(options: LinkOptions): LinkResult {
     if (socket) sendJson(socket, statusOf(s, can, keepWord()));
   }
 
-  function hello(ws: WebSocket, nonce: unknown): void {
-    const m: Message = { t: 'hello', id: me.id, sig: me.sign(helloText(text(nonce), me.id)) };
+  function hello(ws: WebSocket, nonce: string): void {
+    const m: Message = { t: 'hello', id: me.id, sig: me.sign(helloText(nonce, me.id)) };
     if (options.version) m.v = options.version;
     if (options.loginItem) {
       let word = '';
@@ -198,10 +199,11 @@ export function link(options: LinkOptions): LinkResult {
   function receive(ws: WebSocket, m: Message): void {
     switch (m.t) {
       case 'challenge':
-        hello(ws, m.nonce);
+        // Only a text is signed, exactly as it came.
+        if (typeof m.nonce === 'string') hello(ws, m.nonce);
         return;
       case 'control': {
-        const n = num(m.n);
+        const n = requestNumber(m.n);
         let said: unknown;
         try {
           said = options.onControl?.(text(m.want), n);
@@ -311,7 +313,7 @@ export function link(options: LinkOptions): LinkResult {
     },
     took(answer, n) {
       if (!TOOK_ANSWERS.has(answer)) return;
-      const covered = num(n);
+      const covered = requestNumber(n);
       sendJson(socket, { t: 'took', answer, n: covered });
       if (covered > s.seen) s.seen = covered;
       sendStatus();

@@ -93,6 +93,18 @@ describe.each(probes)('%s never fails', (_name, probe) => {
     await conn.closed;
   });
 
+  it('answers only a challenge with a text nonce, signing it as it came', async () => {
+    const { keys } = trusted();
+    server.greet = false;
+    const asked = probe({ api: server.api, keys });
+    const conn = await server.nextConnection();
+    for (const odd of [7, null, ['n']]) conn.challenge(odd);
+    conn.challenge(' n ');
+    await conn.next('hello');
+    expect(await asked).toBe(true);
+    expect(conn.received.filter((m) => m.t === 'hello')).toHaveLength(1);
+  });
+
   it('is false when the server drops the socket', async () => {
     const { keys } = trusted();
     server.okDelayMs = null;

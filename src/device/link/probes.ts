@@ -1,5 +1,4 @@
 import type WebSocket from 'ws';
-import { text } from '../../lib/text';
 import { watchTimers, type Timers } from '../../lib/timers';
 import { identity } from './identity';
 import type { KeyStore } from './key-store';
@@ -50,7 +49,7 @@ function probe(o: ProbeOptions, plan: Plan): Promise<boolean> {
       const m = parseFrame(data, isBinary);
       if (!m) return;
       if (m.t === 'challenge') {
-        sendJson(ws, { t: 'hello', id: me.id, sig: me.sign(helloText(text(m.nonce), me.id)) });
+        if (typeof m.nonce === 'string') sendJson(ws, { t: 'hello', id: me.id, sig: me.sign(helloText(m.nonce, me.id)) });
       } else if (m.t === 'ok') {
         if (!plan.askToForget) finish(true);
         else if (!forgetSent) {

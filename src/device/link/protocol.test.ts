@@ -162,7 +162,12 @@ describe('addresses', () => {
   it.each([
     ['https://mine.example.com', 'wss://mine.example.com/v1/mine/device', 'https://mine.example.com/v1/mine/claim'],
     ['http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/v1/mine/device', 'http://127.0.0.1:8080/v1/mine/claim'],
-    ['HTTPS://Mine.example.com', 'wss://Mine.example.com/v1/mine/device', 'https://Mine.example.com/v1/mine/claim'],
+    ['HTTPS://Mine.example.com', 'wss://mine.example.com/v1/mine/device', 'https://mine.example.com/v1/mine/claim'],
+    ['https://h?x=1', 'wss://h/v1/mine/device', 'https://h/v1/mine/claim'],
+    ['https://h/console/#room', 'wss://h/v1/mine/device', 'https://h/v1/mine/claim'],
+    ['https://ada:secret@h:8443/x', 'wss://h:8443/v1/mine/device', 'https://h:8443/v1/mine/claim'],
+    ['http://[::1]:80', 'ws://[::1]/v1/mine/device', 'http://[::1]/v1/mine/claim'],
+    ['https://h h', '', ''],
     ['ftp://mine.example.com', '', ''],
     ['mine.example.com', '', ''],
     ['https://', '', ''],

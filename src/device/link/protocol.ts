@@ -47,6 +47,11 @@ export function parseFrame(data: RawData, isBinary: boolean): Message | undefine
   return isRecord(value) && typeof value.t === 'string' ? (value as Message) : undefined;
 }
 
+/** A console request's number: a whole, non-negative, finite number; 0 for anything else. */
+export function requestNumber(n: unknown): number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
 /** The close reason `stop` gives: 1 to 20 lower-case letters, else none. */
 export function closeReason(why: unknown): string {
   return typeof why === 'string' && /^[a-z]{1,20}$/.test(why) ? why : '';

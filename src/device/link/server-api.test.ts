@@ -4,6 +4,7 @@ import { startReferenceServer, type ReferenceServer } from '../../../test/suppor
 import { computerName, identity, idOf, PLATFORM, publicKeyOf } from './identity';
 import { memoryKeys } from './key-store';
 import {
+  CLAIM_BODY_LIMIT,
   CLAIM_PATH,
   claim,
   consoleRequestScript,
@@ -12,6 +13,7 @@ import {
   NOT_HTTP,
   PAIR_PATH,
   pairCodeOf,
+  TOO_LARGE,
   type ConsoleRequest,
 } from './server-api';
 
@@ -72,6 +74,27 @@ describe('claim', () => {
     expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/JSON/) });
   });
 
+  it('follows no redirect: the code and key go nowhere else, and the redirect is a refusal with its status', async () => {
+    const other = await startReferenceServer();
+    try {
+      const code = other.mintCode();
+      server.answerNext(CLAIM_PATH, { status: 307, headers: { Location: `${other.api}${CLAIM_PATH}` } });
+      const result = await claim({ api: server.api, code, keys: memoryKeys() });
+      expect(result).toEqual({ ok: false, error: 'pairing refused (307)', status: 307 });
+      expect(other.claims).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('reads no more of an answer than a small limit', async () => {
+    server.answerNext(CLAIM_PATH, 'endless');
+    expect(await claim({ api: server.api, code: 'ABCD-EFGH', keys: memoryKeys() })).toEqual({ ok: false, error: TOO_LARGE });
+    const body = `{"pad":"${'x'.repeat(CLAIM_BODY_LIMIT - 10)}"}`;
+    server.answerNext(CLAIM_PATH, { status: 200, body });
+    expect(await claim({ api: server.api, code: 'ABCD-EFGH', keys: memoryKeys() })).toMatchObject({ ok: true });
+  });
+
   it('fails when the server does not answer in time', async () => {
     server.answerNext(CLAIM_PATH, 'never');
     const result = await claim({ api: server.api, code: 'ABCD-EFGH', keys: memoryKeys(), timeoutMs: 50 });
@@ -124,6 +147,7 @@ describe('the console-session requests', () => {
     ['a server that cannot make codes', (s) => s.answerNext(PAIR_PATH, { status: 404 }), 'http_404'],
     ['an answer without a code', (s) => s.answerNext(PAIR_PATH, { status: 200, body: '{"code":""}' }), 'http_200'],
     ['a server that is away', (s) => s.stop(), 'unreachable'],
+    ['a redirect', (s) => s.answerNext(PAIR_PATH, { status: 302, headers: { Location: `${s.api}${PAIR_PATH}` } }), 'http_302'],
   ])('pair with %s: %s', async (_name, arrange, reason) => {
     await arrange(server);
     expect(pairCodeOf(await inPage('pair', signedIn()))).toEqual({ ok: false, reason });

@@ -17,12 +17,23 @@ export const NOT_HTTP = 'the server address is not an http or https address';
 
 /** How long the claim may take before it counts as unreachable. */
 export const CLAIM_TIMEOUT_MS = 15_000;
+/** The most of a claim's answer that is read; the server's answer is a few dozen bytes. */
+export const CLAIM_BODY_LIMIT = 64 * 1024;
+export const TOO_LARGE = "the server's answer is too large";
 /** How long a console-session request may take in the page. */
 export const CONSOLE_TIMEOUT_MS = 15_000;
 
+/**
+ * The server's origin: scheme, host and port only. A path, query, fragment or sign-in in the
+ * address given is dropped, so that the paths added after it stay paths.
+ */
 function base(api: unknown): string {
   if (typeof api !== 'string' || !/^https?:\/\/[^/]/i.test(api)) return '';
-  return api.replace(/^https?/i, (scheme) => scheme.toLowerCase()).replace(/\/+$/, '');
+  try {
+    return new URL(api).origin;
+  } catch {
+    return '';
+  }
 }
 
 /** An HTTP address on the server; empty when `api` is not an http or https address. */
@@ -58,9 +69,29 @@ export interface ClaimOptions {
 /** A refusal carries the server's status, which the failure's words also name. */
 export type ClaimResult = { ok: true; body: unknown } | { ok: false; error: string; status?: number };
 
+/** The body as text, or nothing once it grows past `limit` bytes (the rest is never read). */
+async function bodyUpTo(res: Response, limit: number): Promise<string | undefined> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks).toString('utf8');
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+}
+
 /**
  * Redeems a pairing code: registers this computer's public key with the server. Makes the key
- * pair first when there is none. Any 2xx answer with a JSON body means paired.
+ * pair first when there is none. Any 2xx answer with a JSON body means paired. A redirect is
+ * not followed (the code and key go to the address given and nowhere else): it is a refusal
+ * with its status.
  */
 export async function claim(o: ClaimOptions): Promise<ClaimResult> {
   const url = httpAddress(o.api, CLAIM_PATH);
@@ -73,13 +104,16 @@ export async function claim(o: ClaimOptions): Promise<ClaimResult> {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      redirect: 'manual',
       signal: AbortSignal.timeout(o.timeoutMs ?? CLAIM_TIMEOUT_MS),
     });
     if (res.status < 200 || res.status > 299) {
       await res.body?.cancel().catch(() => undefined);
       return { ok: false, error: `pairing refused (${res.status})`, status: res.status };
     }
-    return { ok: true, body: (await res.json()) as unknown };
+    const text = await bodyUpTo(res, CLAIM_BODY_LIMIT);
+    if (text === undefined) return { ok: false, error: TOO_LARGE };
+    return { ok: true, body: JSON.parse(text) as unknown };
   } catch (error) {
     return { ok: false, error: messageOf(error) };
   }
@@ -100,6 +134,7 @@ export type ConsoleRequest = keyof typeof CONSOLE_REQUESTS;
  * (the global `NUVRIX_TRIAL`: `api`, and `auth` or `auth()` with `currentUser.getIdToken()`) and
  * resolves to `{ status, body }` (body null when the answer is not JSON), or `{ reason }`:
  * "signed_out" when nobody is signed in, "unreachable" when the request could not be made.
+ * A redirect is not followed: its status (0 in a page, which hides it) is the answer.
  * Its result is read with `pairCodeOf` or `devicesOf`.
  */
 export function consoleRequestScript(kind: ConsoleRequest, timeoutMs: number = CONSOLE_TIMEOUT_MS): string {
@@ -121,6 +156,7 @@ export function consoleRequestScript(kind: ConsoleRequest, timeoutMs: number = C
     const res = await fetch(api + ${JSON.stringify(path)}, {
       method: ${JSON.stringify(method)},
       headers: { Authorization: 'Bearer ' + token },
+      redirect: 'manual',
       signal: AbortSignal.timeout(${Math.max(1, Math.floor(timeoutMs))}),
     });
     let body = null;
