@@ -24,7 +24,7 @@ describe('sender checks', () => {
   it('refuses everything once the window is destroyed or absent', () => {
     const win = fake.windows.create({ show: false });
     win.webContents.url = 'https://c.test/';
-    const event = { sender: win.webContents, senderFrame: { url: 'https://c.test/', origin: 'https://c.test', isTop: true } };
+    const event = { sender: win.webContents, senderFrame: { url: 'https://c.test/', origin: 'https://c.test', isTop: true, processId: 1, routingId: 1 } };
     expect(fromWindowPage(() => win)(event)).toBe(true);
     win.destroy();
     expect(fromWindowPage(() => win)(event)).toBe(false);

@@ -8,6 +8,9 @@ export interface SenderFrame {
   readonly origin: string;
   /** True for the page's top frame, false for a frame inside it. */
   readonly isTop: boolean;
+  /** The frame's identity: the process that renders it and its routing id in that process. */
+  readonly processId: number;
+  readonly routingId: number;
 }
 
 export interface IpcEvent {

@@ -196,14 +196,14 @@ describe('the Electron binding', () => {
     });
     const shellHandler = ipcHandlers.get('x:y')!;
     const sender = made[0]!.win.webContents;
-    const top = { url: 'https://c.test/a', origin: 'https://c.test', parent: null, isDestroyed: () => false, detached: false };
-    const sub = { ...top, parent: top };
+    const top = { url: 'https://c.test/a', origin: 'https://c.test', parent: null, isDestroyed: () => false, detached: false, processId: 4, routingId: 1 };
+    const sub = { ...top, parent: top, routingId: 7 };
     const gone = { ...top, isDestroyed: () => true };
     expect(await shellHandler({ sender, senderFrame: top }, 5)).toBe(5);
     for (const senderFrame of [sub, gone, null]) await shellHandler({ sender, senderFrame });
     expect(got.map((e) => e.senderFrame)).toEqual([
-      { url: 'https://c.test/a', origin: 'https://c.test', isTop: true },
-      { url: 'https://c.test/a', origin: 'https://c.test', isTop: false },
+      { url: 'https://c.test/a', origin: 'https://c.test', isTop: true, processId: 4, routingId: 1 },
+      { url: 'https://c.test/a', origin: 'https://c.test', isTop: false, processId: 4, routingId: 7 },
       null,
       null,
     ]);

@@ -12,7 +12,13 @@ function frameOf(event: ShellIpcEvent): SenderFrame | null {
   try {
     const frame = event.senderFrame;
     if (!frame || frame.isDestroyed() || frame.detached) return null;
-    return { url: frame.url, origin: frame.origin, isTop: frame.parent === null };
+    return {
+      url: frame.url,
+      origin: frame.origin,
+      isTop: frame.parent === null,
+      processId: frame.processId,
+      routingId: frame.routingId,
+    };
   } catch {
     // The frame went away while we looked at it.
     return null;

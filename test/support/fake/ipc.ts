@@ -16,8 +16,11 @@ type IpcListener = (event: IpcEvent, ...args: unknown[]) => void;
 /** Where a message comes from: a page, and which of its frames (the top frame by default). */
 export interface MessageSource {
   page: FakePage;
-  /** none: the frame went away; otherwise its URL (origin taken from it) and whether it is the top frame. */
-  frame?: { url?: string; isTop?: boolean } | null;
+  /**
+   * none: the frame went away; otherwise its URL (origin taken from it), whether it is the top
+   * frame, and its routing id (1 for the top frame, 2 for a frame inside it, unless given).
+   */
+  frame?: { url?: string; isTop?: boolean; routingId?: number } | null;
 }
 
 export class FakeIpc implements IpcFacility {
@@ -71,7 +74,10 @@ export function eventOf(source: MessageSource): IpcEvent {
     } catch {
       origin = 'null';
     }
-    senderFrame = { url, origin, isTop: source.frame?.isTop ?? true };
+    const isTop = source.frame?.isTop ?? true;
+    // As in the shell, a reload keeps the frame's identity; a new renderer process changes it.
+    const routingId = source.frame?.routingId ?? (isTop ? 1 : 2);
+    senderFrame = { url, origin, isTop, processId: source.page.processId, routingId };
   }
   return { sender: source.page, senderFrame };
 }

@@ -37,6 +37,7 @@ export interface SentMessage {
 }
 
 let nextPageId = 1;
+let nextProcessId = 1;
 
 /**
  * A window's page. Without a browser it keeps URL, title and loading state as data: `loadURL`
@@ -46,6 +47,8 @@ let nextPageId = 1;
  */
 export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   readonly id = nextPageId++;
+  /** The renderer process the page runs in: a new one after the page's process ended. */
+  processId = nextProcessId++;
   url = '';
   title = '';
   loading = false;
@@ -191,6 +194,7 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   /** The page's process ends. */
   crash(reason = 'crashed', exitCode = 1): void {
     this.crashed = reason !== 'clean-exit';
+    this.processId = nextProcessId++;
     this.loading = false;
     this.emit('render-process-gone', { reason, exitCode });
   }
