@@ -101,6 +101,14 @@ describe('text shaping', () => {
     expect(clip('abcd', 4)).toBe('abcd');
     expect(textOf('x'.repeat(1000), 400)).toHaveLength(400);
   });
+
+  it.each([
+    ['a pair across the cut goes whole', 'ab\u{1F600}cd', 4, 'ab\u2026'],
+    ['a pair before the cut stays', 'ab\u{1F600}cd', 5, 'ab\u{1F600}\u2026'],
+    ['a pair that just fits stays', 'ab\u{1F600}', 4, 'ab\u{1F600}'],
+    ['a first half that was alone already is cut like any unit', 'ab\uD83Dcd', 4, 'ab\uD83D\u2026'],
+    ['a cut to one unit', '\u{1F600}', 1, '\u2026'],
+  ])('clip: %s', (_name, s, n, want) => expect(clip(s, n)).toBe(want));
 });
 
 describe('watch timers', () => {

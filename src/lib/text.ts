@@ -42,10 +42,20 @@ export function str(v: unknown, n: number): string {
   return (v === null || v === undefined ? '' : safeString(v)).replace(/\s+/g, ' ').trim().slice(0, Math.max(0, n));
 }
 
-/** `clip(s, n)`: longer than n gives its first n − 1 code units and "…"; otherwise s itself. */
+/**
+ * `clip(s, n)`: longer than n gives its first n − 1 code units and "…"; otherwise s itself.
+ * A cut that would split a surrogate pair drops its first half too (n − 2 units and "…"): a
+ * lone half shows as a broken character.
+ */
 export function clip(s: string, n: number): string {
-  return s.length > n ? `${s.slice(0, Math.max(0, n - 1))}\u2026` : s;
+  if (s.length <= n) return s;
+  let end = Math.max(0, n - 1);
+  if (end > 0 && isHighSurrogate(s.charCodeAt(end - 1)) && isLowSurrogate(s.charCodeAt(end))) end -= 1;
+  return `${s.slice(0, end)}\u2026`;
 }
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /** True for a plain object (not null, not an array). */
 export function isRecord(v: unknown): v is Record<string, unknown> {
