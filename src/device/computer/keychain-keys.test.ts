@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../../test/support/fake/platform';
 import { identity, idOf, memoryKeys, type Jwk } from '../link';
 import { keychainOf } from './keychain';
@@ -26,7 +26,7 @@ beforeEach(() => {
   fake = new FakePlatform({ userData: dir });
 });
 
-const store = (os = fake.os, keychain: Keychain = keychainOf(fake.keychain, os)) => createKeychainKeys({ file, keychain });
+const store = (keychain: Keychain = keychainOf(fake.keychain)) => createKeychainKeys({ file, keychain });
 
 describe('the keychain key store', () => {
   it('keeps the key sealed by the keychain, owner-only, and gives it back', async () => {
@@ -37,8 +37,8 @@ describe('the keychain key store', () => {
     const onDisk = readFileSync(file);
     expect(onDisk.includes(jwk.d)).toBe(false);
     expect(onDisk.includes('"d"')).toBe(false);
-    expect(fake.keychain.decrypt(onDisk)).toBe(JSON.stringify(jwk));
-    expect(await createKeychainKeys({ file, keychain: keychainOf(fake.keychain, 'linux') }).load()).toEqual(jwk);
+    expect((await fake.keychain.decrypt(onDisk)).result).toBe(JSON.stringify(jwk));
+    expect(await createKeychainKeys({ file, keychain: keychainOf(fake.keychain) }).load()).toEqual(jwk);
     expect(await keys.id()).toBe(idOf(jwk));
     expect(keys.exists()).toBe(true);
   });
@@ -48,10 +48,10 @@ describe('the keychain key store', () => {
     ['Linux with only the built-in password (basic_text)', () => void (fake.keychain.backendName = 'basic_text')],
   ])('with %s: not usable, saves nothing and reads nothing', async (_name, setUp) => {
     const before = freshKey();
-    expect(await store('linux').save(before)).toEqual({ ok: true });
+    expect(await store().save(before)).toEqual({ ok: true });
     const sealed = readFileSync(file);
     setUp();
-    const keys = store('linux');
+    const keys = store();
     expect(await keys.usable()).toBe(false);
     expect(await keys.save(freshKey())).toEqual({ ok: false, error: 'no keychain' });
     expect(await keys.read()).toEqual({ kind: 'unreadable' });
@@ -62,7 +62,8 @@ describe('the keychain key store', () => {
 
   it('counts basic_text as a keychain off Linux, where the shell names no such store', async () => {
     fake.keychain.backendName = 'basic_text';
-    expect(await store('darwin').usable()).toBe(true);
+    fake.os = 'darwin';
+    expect(await store().usable()).toBe(true);
   });
 
   it('tells no key from a key it cannot read, and never touches the file', async () => {
@@ -79,7 +80,7 @@ describe('the keychain key store', () => {
     expect((await keys.read()).kind).toBe('key');
   });
 
-  it.each<[string, Buffer | string]>([
+  it.each<[string, Buffer | string | Promise<Buffer>]>([
     ['empty', ''],
     ['garbage', Buffer.from([0xde, 0xad, 0xbe, 0xef, 0x00, 0x01])],
     ['the key in the clear', JSON.stringify(freshKey())],
@@ -89,7 +90,7 @@ describe('the keychain key store', () => {
     ['sealed key of another curve', sealer.encrypt(JSON.stringify({ ...freshKey(), crv: 'X25519' }))],
     ['far too large', Buffer.alloc(1024 * 1024, 1)],
   ])('reads a file holding %s as a key that cannot be read', async (_name, content) => {
-    writeFileSync(file, content);
+    writeFileSync(file, await content);
     const keys = store();
     expect(await keys.read()).toEqual({ kind: 'unreadable' });
     expect(keys.exists()).toBe(true);
@@ -131,7 +132,7 @@ describe('the keychain key store', () => {
   });
 
   it('seals the key again when the keychain asks for it, the same key inside', async () => {
-    const plain = keychainOf(fake.keychain, 'linux');
+    const plain = keychainOf(fake.keychain);
     let rotated = 0;
     const keychain: Keychain = {
       ...plain,
@@ -142,7 +143,7 @@ describe('the keychain key store', () => {
         return { text: (await plain.decrypt(Buffer.from(data).subarray(at + 1))).text, again: version !== `v${rotated}` };
       },
     };
-    const keys = store('linux', keychain);
+    const keys = store(keychain);
     const jwk = freshKey();
     await keys.save(jwk);
     rotated = 1;
@@ -151,11 +152,23 @@ describe('the keychain key store', () => {
     expect(await keys.load()).toEqual(jwk);
   });
 
+  it("hears the keychain's own ask to seal the key again", async () => {
+    const keys = store();
+    const jwk = freshKey();
+    await keys.save(jwk);
+    const encrypt = vi.spyOn(fake.keychain, 'encrypt');
+    expect(await keys.load()).toEqual(jwk);
+    expect(encrypt).not.toHaveBeenCalled();
+    fake.keychain.keyChanged = true;
+    expect(await keys.load()).toEqual(jwk);
+    expect(encrypt).toHaveBeenCalledTimes(1);
+  });
+
   it('does not write a key whose deletion was asked for while the keychain sealed it', async () => {
-    const plain = keychainOf(fake.keychain, 'linux');
+    const plain = keychainOf(fake.keychain);
     let release = () => undefined as void;
     const slow: Keychain = { ...plain, encrypt: (text) => new Promise((r) => (release = () => r(plain.encrypt(text)))) };
-    const keys = store('linux', slow);
+    const keys = store(slow);
     const saving = keys.save(freshKey());
     await new Promise((r) => setImmediate(r));
     keys.forget();

@@ -3,8 +3,9 @@
 // shapes mapped, identities stable, and `off` finding the adapted listener.
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import type { IpcEvent, OsName, Platform } from '../types';
 import { bindElectron, type ElectronModule } from './index';
-import type { IpcEvent, Platform } from '../types';
+import { bindKeychain } from './system';
 
 type Call = [string, ...unknown[]];
 
@@ -261,5 +262,49 @@ describe('the Electron binding', () => {
     expect(calls.find((c) => c[0] === 'dialog.showOpenDialog')?.[1]).toMatchObject({
       properties: ['openDirectory', 'createDirectory', 'multiSelections'],
     });
+  });
+});
+
+describe('the keychain binding', () => {
+  /** A safeStorage whose synchronous calls are gone, as in Electron 46. */
+  function safeStorage(available: boolean | Error, backend: string) {
+    const gone = () => {
+      throw new Error('the synchronous safeStorage calls are removed');
+    };
+    return {
+      isEncryptionAvailable: gone,
+      encryptString: gone,
+      decryptString: gone,
+      isAsyncEncryptionAvailable: () => (available instanceof Error ? Promise.reject(available) : Promise.resolve(available)),
+      getSelectedStorageBackend: () => backend,
+      encryptStringAsync: (text: string) => Promise.resolve(Buffer.from(`sealed:${text}`)),
+      decryptStringAsync: (data: Buffer) =>
+        data.toString().startsWith('sealed:')
+          ? Promise.resolve({ result: data.toString().slice('sealed:'.length), shouldReEncrypt: true })
+          : Promise.reject(new Error('Error while decrypting the ciphertext')),
+    } as unknown as ElectronModule['safeStorage'];
+  }
+
+  it.each<[OsName, boolean | Error, string, boolean]>([
+    ['linux', true, 'gnome_libsecret', true],
+    ['linux', true, 'kwallet6', true],
+    // The built-in password protects nothing: no keychain.
+    ['linux', true, 'basic_text', false],
+    ['linux', false, 'gnome_libsecret', false],
+    ['linux', new Error('no secret service'), 'gnome_libsecret', false],
+    // Elsewhere the shell names no backend; the system's keychain is the store.
+    ['darwin', true, 'basic_text', true],
+    ['win32', true, 'basic_text', true],
+    ['darwin', false, 'unknown', false],
+  ])('on %s, encryption available %s, backend %s: available %s', async (os, available, backend, want) => {
+    expect(await bindKeychain(safeStorage(available, backend), os).isAvailable()).toBe(want);
+  });
+
+  it('encrypts and decrypts on the asynchronous calls, passing on the ask to encrypt again', async () => {
+    const keychain = bindKeychain(safeStorage(true, 'gnome_libsecret'), 'linux');
+    const sealed = await keychain.encrypt('{"kty":"OKP"}');
+    expect(await keychain.decrypt(sealed)).toEqual({ result: '{"kty":"OKP"}', shouldReEncrypt: true });
+    await expect(keychain.decrypt(Buffer.from('foreign'))).rejects.toThrow(/decrypting/);
+    expect([keychain.backend(), bindKeychain(safeStorage(true, 'basic_text'), 'darwin').backend()]).toEqual(['gnome_libsecret', 'system']);
   });
 });

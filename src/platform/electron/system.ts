@@ -5,12 +5,26 @@
 import type { KeychainFacility, OsName, SystemPrefsFacility } from '../types';
 import type { ElectronModule } from './adapt';
 
+/** The backend Linux falls back to without a secret store: a fixed built-in password. */
+const NO_SECRET_STORE = 'basic_text';
+
+/** On the asynchronous calls only: the synchronous ones are deprecated, and removed in Electron 46. */
 export function bindKeychain(safeStorage: ElectronModule['safeStorage'], os: OsName): KeychainFacility {
+  const backend = () => (os === 'linux' ? safeStorage.getSelectedStorageBackend() : 'system');
   return {
-    isAvailable: () => safeStorage.isEncryptionAvailable(),
-    backend: () => (os === 'linux' ? safeStorage.getSelectedStorageBackend() : 'system'),
-    encrypt: (text) => safeStorage.encryptString(text),
-    decrypt: (data) => safeStorage.decryptString(data),
+    isAvailable: async () => {
+      try {
+        return (await safeStorage.isAsyncEncryptionAvailable()) && backend() !== NO_SECRET_STORE;
+      } catch {
+        return false;
+      }
+    },
+    backend,
+    encrypt: (text) => safeStorage.encryptStringAsync(text),
+    decrypt: async (data) => {
+      const { result, shouldReEncrypt } = await safeStorage.decryptStringAsync(data);
+      return { result, shouldReEncrypt };
+    },
   };
 }
 

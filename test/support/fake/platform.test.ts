@@ -84,6 +84,34 @@ describe('fake message boxes and shortcuts', () => {
   });
 });
 
+describe('the fake keychain', () => {
+  it('gives back only what it encrypted, and asks for a new seal once its key changed', async () => {
+    const fake = new FakePlatform();
+    const sealed = await fake.keychain.encrypt('secret ✓');
+    expect(sealed.includes('secret')).toBe(false);
+    expect(await fake.keychain.decrypt(sealed)).toEqual({ result: 'secret ✓', shouldReEncrypt: false });
+    await expect(fake.keychain.decrypt(Buffer.from('secret ✓'))).rejects.toThrow(/decrypting/);
+    fake.keychain.keyChanged = true;
+    expect((await fake.keychain.decrypt(sealed)).shouldReEncrypt).toBe(true);
+  });
+
+  it('can be absent or fail; on Linux basic_text encrypts as the shell does yet counts as no keychain', async () => {
+    const fake = new FakePlatform();
+    fake.keychain.backendName = 'basic_text';
+    expect(await fake.keychain.isAvailable()).toBe(false);
+    expect((await fake.keychain.encrypt('x')).length).toBeGreaterThan(0);
+    fake.os = 'darwin';
+    expect([await fake.keychain.isAvailable(), fake.keychain.backend()]).toEqual([true, 'system']);
+    fake.keychain.failWith = new Error('The keychain is locked');
+    expect(await fake.keychain.isAvailable()).toBe(true);
+    await expect(fake.keychain.encrypt('x')).rejects.toThrow('locked');
+    fake.keychain.failWith = undefined;
+    fake.keychain.available = false;
+    expect(await fake.keychain.isAvailable()).toBe(false);
+    await expect(fake.keychain.encrypt('x')).rejects.toThrow('not available');
+  });
+});
+
 describe.skipIf(chromiumMissing())('a fake page backed by Chromium', () => {
   let chromium: Chromium;
   let server: HtmlServer;

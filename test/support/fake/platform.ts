@@ -64,7 +64,7 @@ export class FakePlatform implements Platform {
   readonly power = new FakePower();
   readonly awake = new FakeAwake();
   readonly capture: FakeCapture;
-  readonly keychain = new FakeKeychain();
+  readonly keychain = new FakeKeychain(() => this.os);
   readonly systemPrefs = new FakeSystemPrefs();
   readonly shell = new FakeShell();
 

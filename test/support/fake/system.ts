@@ -1,34 +1,49 @@
 // A keychain that can be absent or fail, system preferences a test sets, and the opened links
 // and paths.
 import type {
+  KeychainDecrypted,
   KeychainFacility,
   MediaAccessStatus,
+  OsName,
   ShellFacility,
   SystemPrefsFacility,
 } from '../../../src/platform/types';
 
+const SEALED = Buffer.from('fake-keychain:');
+
+/**
+ * The keychain as the shell's asynchronous `safeStorage` behaves: absent (`available` false),
+ * failing (`failWith`), or on Linux's 'basic_text' backend, which encrypts yet counts as no
+ * keychain. Only what it encrypted decrypts.
+ */
 export class FakeKeychain implements KeychainFacility {
   available = true;
+  /** Linux's backend; other systems report 'system'. */
   backendName = 'gnome_libsecret';
   /** When set, encrypting and decrypting fail with this error. */
   failWith: Error | undefined;
-  isAvailable(): boolean {
-    return this.available;
+  /** Set when the key changed: every decrypt then asks for the text to be encrypted again. */
+  keyChanged = false;
+  constructor(private readonly os: () => OsName) {}
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available && this.backend() !== 'basic_text');
   }
   backend(): string {
-    return this.backendName;
+    return this.os() === 'linux' ? this.backendName : 'system';
   }
-  encrypt(text: string): Buffer {
-    if (this.failWith) throw this.failWith;
-    if (!this.available) throw new Error('Encryption is not available.');
-    return Buffer.concat([Buffer.from('fake-keychain:'), Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)]);
+  encrypt(text: string): Promise<Buffer> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (!this.available) return Promise.reject(new Error('Encryption is not available.'));
+    return Promise.resolve(Buffer.concat([SEALED, Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)]));
   }
-  decrypt(data: Buffer): string {
-    if (this.failWith) throw this.failWith;
-    if (!this.available) throw new Error('Decryption is not available.');
-    const head = Buffer.from('fake-keychain:');
-    if (!data.subarray(0, head.length).equals(head)) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
-    return Buffer.from(data.subarray(head.length).map((b) => b ^ 0x5a)).toString('utf8');
+  decrypt(data: Buffer): Promise<KeychainDecrypted> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    if (!this.available) return Promise.reject(new Error('Decryption is not available.'));
+    if (!data.subarray(0, SEALED.length).equals(SEALED)) {
+      return Promise.reject(new Error('Error while decrypting the ciphertext provided to safeStorage.decryptStringAsync.'));
+    }
+    const result = Buffer.from(data.subarray(SEALED.length).map((b) => b ^ 0x5a)).toString('utf8');
+    return Promise.resolve({ result, shouldReEncrypt: this.keyChanged });
   }
 }
 
