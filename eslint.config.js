@@ -13,12 +13,14 @@ const electronPaths = [
 ];
 const electronPatterns = [{ group: ['electron/*'], message: 'Only src/platform/ and bridge scripts may import electron.' }];
 
-// Dependencies run one way: src/main starts the subsystems, and no subsystem imports src/main.
+// Dependencies run one way: src/main starts the subsystems, and no subsystem imports src/main;
+// nor does the shared code beneath them (src/lib, src/platform), so no circle closes through it.
 const SUBSYSTEMS = ['console', 'device', 'chats', 'mascot', 'updates', 'voice'];
+const BELOW_MAIN = [...SUBSYSTEMS, 'lib'];
 const mainPatterns = [
   {
     regex: '^(\\.\\./)+(src/)?main(/|$)',
-    message: 'A subsystem never imports src/main: declare the host it needs in its own folder, or take the shape from src/lib.',
+    message: 'Nothing below src/main imports it: a subsystem declares the host it needs in its own folder, and shared shapes live in src/lib.',
   },
 ];
 
@@ -52,12 +54,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: SUBSYSTEMS.map((dir) => `src/${dir}/**/*.ts`),
+    files: BELOW_MAIN.map((dir) => `src/${dir}/**/*.ts`),
     ignores: ['src/**/*.preload.ts'],
     rules: restrictImports({ electron: true, main: true }),
   },
   {
-    files: SUBSYSTEMS.map((dir) => `src/${dir}/**/*.preload.ts`),
+    files: [...SUBSYSTEMS.map((dir) => `src/${dir}/**/*.preload.ts`), 'src/platform/**/*.ts'],
     rules: restrictImports({ electron: false, main: true }),
   },
   {

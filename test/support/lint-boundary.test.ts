@@ -1,5 +1,5 @@
-// The import boundaries: only src/platform/ and bridge scripts may import electron, and no
-// subsystem imports src/main.
+// The import boundaries: only src/platform/ and bridge scripts may import electron, and nothing
+// below src/main (the subsystems, src/lib, src/platform) imports it.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -28,7 +28,7 @@ describe('the electron import rule', () => {
   });
 });
 
-describe('the one-way rule: no subsystem imports src/main', () => {
+describe('the one-way rule: nothing below src/main imports it', () => {
   const importing = (from: string) => `import { PRODUCT_NAME } from '${from}';\nexport const a = PRODUCT_NAME;\n`;
 
   it.each([
@@ -43,6 +43,9 @@ describe('the one-way rule: no subsystem imports src/main', () => {
     ['src/mascot/start.ts', '../main/config', true],
     ['src/updates/start.ts', '../main/config', true],
     ['src/voice/start.ts', '../main/config', true],
+    ['src/lib/log.ts', '../main/config', true],
+    ['src/platform/electron/index.ts', '../../main/config', true],
+    ['src/platform/types.ts', '../main/config', true],
     // The shared shapes live in src/lib; src/main itself and the tests outside may import src/main.
     ['src/console/alerts/alerts.ts', '../../lib/context', false],
     ['src/device/guard.ts', '../lib/context', false],
