@@ -47,7 +47,7 @@ export interface Recorder {
   onHook?: (name: string) => void;
 }
 
-export function recordingSubsystems(recorder: Recorder): Subsystems {
+export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean } = {}): Subsystems {
   const note = (name: string) => {
     recorder.calls.push(name);
     recorder.onHook?.(name);
@@ -71,6 +71,7 @@ export function recordingSubsystems(recorder: Recorder): Subsystems {
     startComputer: (host) => {
       note('startComputer');
       recorder.computerHost = host;
+      if (options.computer) return subsystems.startComputer(host);
       return {
         menuItems: () => recorder.computerLines,
         open: () => note('computer.open'),
@@ -118,6 +119,8 @@ export interface StartScenario extends FakePlatformOptions {
   record?: PackageRecord;
   /** State files to lay in the data folder before the start, by name. */
   files?: Record<string, unknown>;
+  /** Starts the real Your computer instead of a recording stand-in. */
+  computer?: boolean;
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -148,7 +151,7 @@ export function startScenario(scenario: StartScenario = {}): Started {
     companionLines: scenario.companionLines ?? [],
     updater: scenario.updater,
   };
-  const app = startApplication(fake, scenario.record ?? RECORD, { subsystems: recordingSubsystems(recorder) });
+  const app = startApplication(fake, scenario.record ?? RECORD, { subsystems: recordingSubsystems(recorder, { computer: scenario.computer }) });
   if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');
   const logFile = join(fake.app.getPath('logs'), 'main.log');
   const started: Started = {

@@ -5,6 +5,7 @@ import { type Now, type TimerHandle, type Timers, watchTimers } from '../../lib/
 import type { AppFacility, IpcFacility, OsName, PlatformWindow, ScreenFacility, WindowFacility, WindowOptions } from '../../platform/types';
 import { createBarHide } from '../bar-hide';
 import { DEVICE_STATE_PUSH, deviceChannel } from '../device-bridge';
+import { lockPage } from '../local-page';
 import { type BarWant, isWant } from './bar-view';
 import { LINE_HEIGHT, LINE_WIDTH, barZones, onOneDisplay } from './zones';
 
@@ -86,13 +87,6 @@ function destroy(win: PlatformWindow | undefined): void {
   } catch {
     // already on its way out
   }
-}
-
-/** The page of a bar window goes nowhere and opens nothing. */
-function lockPage(win: PlatformWindow): void {
-  win.webContents.on('will-navigate', (event) => event.preventDefault());
-  win.webContents.on('will-redirect', (event) => event.preventDefault());
-  win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
 }
 
 /** Above everything, on every Space and over full-screen apps, without hiding the Dock icon. */

@@ -1,4 +1,4 @@
-import type { MessageBoxOptions } from '../../platform/types';
+import type { DialogFacility, MessageBoxOptions, PlatformWindow } from '../../platform/types';
 
 /**
  * The questions of pairing. The safe answer is always the first button, and it is both the
@@ -67,3 +67,17 @@ export const REPLACE_KEY_QUESTION: MessageBoxOptions = ask(
   'Cancel',
   'Use a new key',
 );
+
+/** Puts a question on a window (or on its own when the window is gone); gives the button chosen, -1 when it failed. */
+export type Ask = (parent: PlatformWindow | null, question: MessageBoxOptions) => Promise<number>;
+
+export function askWith(dialogs: Pick<DialogFacility, 'showMessageBox'>): Ask {
+  return async (parent, question) => {
+    try {
+      const on = parent && !parent.isDestroyed() ? parent : null;
+      return (await dialogs.showMessageBox(on, question)).response;
+    } catch {
+      return -1;
+    }
+  };
+}

@@ -1,0 +1,189 @@
+// Pairing and the connection of Your computer, the whole main process on the fake platform with
+// the real startComputer, against reference servers on 127.0.0.1.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { identity, memoryKeys, type Jwk } from '../../src/device/link';
+import { FakeKeychain, type FakeWindow } from '../support/fake/platform';
+import { startReferenceServer, type ReferenceServer } from '../support/reference-server';
+import { settle, startScenario, stateFile, type Started } from './harness';
+
+const KEPT_ANSWER = { 'login-ask.json': { answer: false, at: 1 } };
+const sealer = new FakeKeychain(() => 'linux');
+
+let servers: ReferenceServer[] = [];
+async function server(): Promise<ReferenceServer> {
+  const s = await startReferenceServer();
+  servers.push(s);
+  return s;
+}
+
+beforeEach(() => {
+  servers = [];
+});
+afterEach(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+});
+
+function freshKey(): { jwk: Jwk; publicKey: string } {
+  const keys = memoryKeys();
+  const me = identity(keys);
+  if (!me.ok) throw new Error(me.error);
+  return { jwk: keys.held as Jwk, publicKey: me.publicKey };
+}
+
+/** A channel's answer, read loosely. */
+type Answer = Record<string, unknown> | null;
+
+interface Computer {
+  s: Started;
+  /** The Your computer window, opened from the tray. */
+  window(): FakeWindow;
+  /** A request on a `device:*` channel from the Your computer window. */
+  call(name: string, arg?: unknown): Promise<Answer>;
+  /** A request on a console channel from the console window's page. */
+  console(channel: string, arg?: unknown): Promise<unknown>;
+  state(): Promise<Answer>;
+  keyFile: string;
+}
+
+interface StartOptions {
+  /** The signed-in server (NUVRIX_DEVICE_API). */
+  api?: string;
+  /** Paired at start with this server and key. */
+  paired?: { api: string; jwk: Jwk };
+  /** `device.json` as it stands, and `device-key.bin` as bytes. */
+  deviceJson?: unknown;
+  keyBytes?: Buffer;
+  /** The keychain fails to decrypt or encrypt from the start. */
+  lockedKeychain?: boolean;
+  env?: Record<string, string>;
+}
+
+async function start(options: StartOptions = {}): Promise<Computer> {
+  const files: Record<string, unknown> = { ...KEPT_ANSWER };
+  if (options.paired) files['device.json'] = { api: options.paired.api };
+  if (options.deviceJson !== undefined) files['device.json'] = options.deviceJson;
+  const env: Record<string, string> = { NUVRIX_DEVICE_FOLLOW_MS: '300', ...options.env };
+  if (options.api) env.NUVRIX_DEVICE_API = options.api;
+  const s = startScenario({ computer: true, files, env });
+  const keyFile = join(s.userData, 'device-key.bin');
+  if (options.paired) writeFileSync(keyFile, await sealer.encrypt(JSON.stringify(options.paired.jwk)));
+  if (options.keyBytes) writeFileSync(keyFile, options.keyBytes);
+  if (options.lockedKeychain) s.fake.keychain.failWith = new Error('The keychain is locked');
+  await s.ready();
+  const window = () => {
+    const found = s.fake.windows.all().find((w) => w.title === 'Your computer');
+    if (found) return found;
+    s.fake.trayIcon()!.clickItem('Your computer…');
+    return s.fake.windows.all().find((w) => w.title === 'Your computer')!;
+  };
+  const c: Computer = {
+    s,
+    window,
+    call: (name, arg) => s.fake.ipc.invoke(s.fake.from(window()), `device:${name}`, arg) as Promise<Answer>,
+    console: (channel, arg) => s.fake.ipc.invoke(s.fake.from(s.win()), channel, arg),
+    state: () => c.call('state'),
+    keyFile,
+  };
+  return c;
+}
+
+const stateIs = (c: Computer, state: string) => expect.poll(async () => (await c.state())?.state, { timeout: 8000 }).toBe(state);
+const yes = (box: { click(i: number): void }) => box.click(1);
+
+describe('pairing in the application', () => {
+  it('pairs with a typed code after the yes, connects, and writes device.json only then, owner-only', async () => {
+    const ref = await server();
+    const c = await start({ api: ref.api });
+    expect(await c.state()).toMatchObject({ state: 'unpaired', here: true, server: 'your Nuvrix team', key: 'Ctrl + Alt + Shift + S' });
+    expect(c.s.fake.trayIcon()!.menu!.labels()).toContain('Connect this computer…');
+    const code = ref.mintCode();
+    c.s.fake.dialogs.answerNext((box) => {
+      expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
+      yes(box);
+    });
+    expect(await c.call('pair', code.toLowerCase())).toEqual({ ok: true });
+    expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: ref.api });
+    await stateIs(c, 'connected');
+    expect(c.s.logLines()).toEqual(expect.arrayContaining([expect.stringMatching(/^computer: paired with 127\.0\.0\.1:\d+ as [0-9a-f]{12}$/), 'computer: connected']));
+    expect(await c.console('device:console-paired')).toBe(true);
+    expect(await c.console('device:console-id')).toBe(ref.devices()[0]!.id);
+    expect(c.s.fake.trayIcon()!.menu!.has('Connect this computer…')).toBe(false);
+  });
+
+  it('gives two console pairings with different codes one claim and the same answer', async () => {
+    const ref = await server();
+    const c = await start({ api: ref.api });
+    const first = c.console('device:console-pair', ref.mintCode());
+    const second = c.console('device:console-pair', ref.mintCode());
+    await expect.poll(() => c.s.fake.dialogs.pending().length).toBe(1);
+    expect(c.s.fake.dialogs.pending()[0]!.window).toBe(c.s.win());
+    c.s.fake.dialogs.pending()[0]!.click(1);
+    expect(await Promise.all([first, second])).toEqual([{ ok: true }, { ok: true }]);
+    expect(ref.claims).toHaveLength(1);
+    await stateIs(c, 'connected');
+    expect(await c.console('device:console-pair', ref.mintCode())).toEqual({ ok: false, error: 'This computer is already connected to your Nuvrix team.' });
+  });
+
+  it('answers the console channels only on the console page, in its top frame', async () => {
+    const ref = await server();
+    const c = await start({ api: ref.api });
+    const win = c.s.win();
+    const other = [
+      c.s.fake.from(win, { url: 'https://nuvrix.ai/trial/console/', isTop: false }),
+      c.s.fake.from(win, { url: 'https://evil.example/' }),
+      c.s.fake.from(c.window()),
+    ];
+    for (const source of other) {
+      expect(await c.s.fake.ipc.invoke(source, 'device:console-pair', ref.mintCode())).toEqual({ ok: false, error: 'not allowed' });
+      expect(await c.s.fake.ipc.invoke(source, 'device:console-paired')).toBeNull();
+      expect(await c.s.fake.ipc.invoke(source, 'device:console-id')).toBe('');
+    }
+    const page = win.webContents;
+    win.destroy();
+    expect(await c.s.fake.ipc.invoke({ page }, 'device:console-id')).toBe('');
+    expect(ref.claims).toHaveLength(0);
+    expect(c.s.fake.dialogs.boxes).toHaveLength(0);
+  });
+
+  it('answers the window channels only to the Your computer window and the bar', async () => {
+    const ref = await server();
+    const c = await start({ api: ref.api });
+    const sources = [c.s.fake.from(c.s.win()), c.s.fake.from(c.window(), { url: 'file:///x', isTop: false })];
+    for (const source of sources) {
+      for (const name of ['state', 'pair', 'use', 'keep', 'reconnect', 'forget', 'sharing', 'files']) {
+        expect([name, await c.s.fake.ipc.invoke(source, `device:${name}`, ref.mintCode())]).toEqual([name, null]);
+      }
+    }
+    expect(ref.claims).toHaveLength(0);
+    expect(c.s.fake.dialogs.boxes).toHaveLength(0);
+  });
+});
+
+describe('a stored key', () => {
+  it('that will not decrypt at start: no dial, the file untouched, disconnected with the keychain note', async () => {
+    const ref = await server();
+    const bytes = Buffer.from('not a sealed key at all');
+    const c = await start({ api: ref.api, deviceJson: { api: ref.api }, keyBytes: bytes });
+    await stateIs(c, 'disconnected');
+    expect((await c.state())?.note).toBe("Could not read this computer's key from the keychain. Unlock it and reconnect.");
+    await settle();
+    expect(ref.connections).toHaveLength(0);
+    expect(readFileSync(c.keyFile).equals(bytes)).toBe(true);
+    expect(await c.console('device:console-id')).toBe('');
+    expect(await c.console('device:console-paired')).toBe(true);
+  });
+
+  it('that the keychain is locked for: Reconnect after unlocking connects', async () => {
+    const ref = await server();
+    const { jwk, publicKey } = freshKey();
+    ref.trust(publicKey);
+    const c = await start({ api: ref.api, deviceJson: { api: ref.api }, keyBytes: await sealer.encrypt(JSON.stringify(jwk)), lockedKeychain: true });
+    await stateIs(c, 'disconnected');
+    c.s.fake.keychain.failWith = undefined;
+    await c.call('reconnect');
+    await stateIs(c, 'connected');
+    expect((await c.state())?.note).toBe('');
+  });
+});
