@@ -41,6 +41,8 @@ export interface WindowOptions {
   type?: string;
   /** Windows: false makes a frameless window without the resize frame. */
   thickFrame?: boolean;
+  /** macOS: the first click on a window that is not in front reaches its page too. */
+  acceptFirstMouse?: boolean;
   autoHideMenuBar?: boolean;
   parent?: PlatformWindow;
   modal?: boolean;
@@ -102,6 +104,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   setBounds(bounds: Partial<Rectangle>): void;
   /** The bounds the window has when neither maximised nor minimised. */
   getNormalBounds(): Rectangle;
+  /** The bounds of the page's area: the window less its title bar and borders. */
+  getContentBounds(): Rectangle;
   getOpacity(): number;
   setOpacity(opacity: number): void;
   isAlwaysOnTop(): boolean;
@@ -183,6 +187,8 @@ export interface PlatformPage extends Emitter<PageEvents> {
   forcefullyCrashRenderer(): void;
   loadURL(url: string): Promise<void>;
   reload(): void;
+  /** The page's zoom: 1 at 100 %; a CSS pixel of the page is this many screen points. */
+  getZoomFactor(): number;
   /** Runs a script in the page's own world; the promise settles with its result or its failure. */
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown>;
   /** Sends a message on a named channel to the page's bridge script. */

@@ -187,6 +187,21 @@ describe('the Electron binding', () => {
     ]);
   });
 
+  it('passes the window settings through and reaches the shell for content bounds, zoom and a popup over a window', () => {
+    const { platform, made, calls, menus } = standIn();
+    const win = platform.windows.create({ transparent: true, type: 'panel', acceptFirstMouse: true, focusable: false, hasShadow: false });
+    expect(made[0]!.options).toMatchObject({ transparent: true, type: 'panel', acceptFirstMouse: true, focusable: false, hasShadow: false });
+    win.getContentBounds();
+    win.webContents.getZoomFactor();
+    platform.menus.build([{ label: 'Hide' }]).popup({ window: win, x: 3 });
+    expect(calls.filter((c) => ['window.getContentBounds', 'webContents.getZoomFactor', 'menu.popup'].includes(c[0]))).toEqual([
+      ['window.getContentBounds'],
+      ['webContents.getZoomFactor'],
+      ['menu.popup', { window: made[0]!.win, x: 3, y: undefined }],
+    ]);
+    expect(menus).toHaveLength(1);
+  });
+
   it('gives handlers the sending page and frame; a frame that is gone is none', async () => {
     const { platform, ipcHandlers, made } = standIn();
     const win = platform.windows.create({});

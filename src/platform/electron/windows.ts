@@ -106,6 +106,7 @@ function wrapPage(
     forcefullyCrashRenderer: () => contents.forcefullyCrashRenderer(),
     loadURL: (url) => contents.loadURL(url),
     reload: () => contents.reload(),
+    getZoomFactor: () => contents.getZoomFactor(),
     executeJavaScript: (code, userGesture) => contents.executeJavaScript(code, userGesture),
     send: (channel, ...args) => contents.send(channel, ...args),
     setWindowOpenHandler: (handler) =>
@@ -172,6 +173,7 @@ function wrapWindow(win: Electron.BrowserWindow, page: PlatformPage, nativeOf: N
     getBounds: () => win.getBounds(),
     setBounds: (bounds) => win.setBounds(bounds),
     getNormalBounds: () => win.getNormalBounds(),
+    getContentBounds: () => win.getContentBounds(),
     getOpacity: () => win.getOpacity(),
     setOpacity: (opacity) => win.setOpacity(opacity),
     isAlwaysOnTop: () => win.isAlwaysOnTop(),

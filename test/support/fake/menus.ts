@@ -6,6 +6,7 @@ import type {
   PlatformMenu,
   PlatformMenuItem,
   PlatformTray,
+  PlatformWindow,
   TrayEvents,
   TrayFacility,
 } from '../../../src/platform/types';
@@ -14,9 +15,12 @@ import type { FakeImage } from './images';
 
 export class FakeMenu implements PlatformMenu {
   popups = 0;
+  /** Where the last popup showed: over which window, at which point. */
+  popupAt: { window?: PlatformWindow; x?: number; y?: number } | undefined;
   constructor(readonly items: readonly MenuItemTemplate[]) {}
-  popup(): void {
+  popup(options: { window?: PlatformWindow; x?: number; y?: number } = {}): void {
     this.popups += 1;
+    this.popupAt = { ...options };
   }
   /** The item with this label (searching submenus too); throws when there is none. */
   item(label: string | RegExp): MenuItemTemplate {

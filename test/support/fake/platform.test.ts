@@ -50,6 +50,49 @@ describe('fake windows', () => {
   });
 });
 
+describe('fake pointer and page geometry', () => {
+  it.each([
+    ['linux', false],
+    ['darwin', true],
+    ['win32', true],
+  ] as const)('forwards pointer moves of a click-through window on %s: %s', (os, forwarded) => {
+    const fake = new FakePlatform({ os });
+    const win = fake.windows.create({ x: 100, y: 100, width: 50, height: 50, focusable: false });
+    win.setIgnoreMouseEvents(true, { forward: true });
+    expect([win.hearsPointerAt({ x: 120, y: 120 }), win.takesClickAt({ x: 120, y: 120 })]).toEqual([forwarded, false]);
+    win.setIgnoreMouseEvents(false);
+    expect(win.hearsPointerAt({ x: 149, y: 149 })).toBe(true);
+    expect(win.hearsPointerAt({ x: 150, y: 120 })).toBe(false);
+  });
+
+  it('lets a first click into a window behind others on macOS only with acceptFirstMouse', () => {
+    const fake = new FakePlatform({ os: 'darwin' });
+    const plain = fake.windows.create({ x: 0, y: 0, width: 50, height: 50, focusable: false });
+    const first = fake.windows.create({ x: 0, y: 0, width: 50, height: 50, focusable: false, acceptFirstMouse: true });
+    expect([plain.takesClickAt({ x: 1, y: 1 }), first.takesClickAt({ x: 1, y: 1 })]).toEqual([false, true]);
+  });
+
+  it('puts the page of a framed window below its title bar, and a frameless one on its bounds', () => {
+    const fake = new FakePlatform({ os: 'win32' });
+    const framed = fake.windows.create({ x: 10, y: 20, width: 800, height: 600 });
+    const bare = fake.windows.create({ x: 10, y: 20, width: 800, height: 600, frame: false });
+    expect(framed.getContentBounds()).toEqual({ x: 18, y: 51, width: 784, height: 561 });
+    expect(bare.getContentBounds()).toEqual(bare.getBounds());
+  });
+
+  it('tells a stand-in page script every message sent to the page, and records where a menu popped up', () => {
+    const fake = new FakePlatform();
+    const win = fake.windows.create({});
+    const heard: unknown[] = [];
+    win.webContents.receive((m) => heard.push(m));
+    win.webContents.send('x:y', { a: 1 });
+    const menu = fake.menus.build([{ label: 'A' }]);
+    menu.popup({ window: win });
+    expect(heard).toEqual([{ channel: 'x:y', args: [{ a: 1 }] }]);
+    expect([menu.popups, menu.popupAt?.window]).toEqual([1, win]);
+  });
+});
+
 describe('fake message boxes and shortcuts', () => {
   it('honours the default and cancel buttons for Enter and Escape', async () => {
     const fake = new FakePlatform();

@@ -71,7 +71,10 @@ export class FakePlatform implements Platform {
   constructor(options: FakePlatformOptions = {}) {
     this.os = options.os ?? 'linux';
     if (options.displays) this.screen.displays = structuredClone(options.displays);
-    this.windows = new FakeWindows(() => this.screen.getPrimaryDisplay().workArea);
+    this.windows = new FakeWindows(
+      () => this.screen.getPrimaryDisplay().workArea,
+      () => this.os,
+    );
     const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'nuvrix-fake-'));
     this.app = new FakeApp(
       {

@@ -3,6 +3,7 @@ import type {
   AlwaysOnTopLevel,
   LoadFailure,
   NavigationEvent,
+  OsName,
   PageEvents,
   PlatformImage,
   PlatformPage,
@@ -54,6 +55,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   loading = false;
   crashed = false;
   destroyed = false;
+  /** The page's zoom (1 at 100 %), as the person set it with the zoom keys. */
+  zoomFactor = 1;
   userAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Electron/45.0.0 Safari/537.36';
   /** When true, loads stay pending until `finishLoad` or `failLoad`. */
   holdLoads = false;
@@ -140,11 +143,18 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
 
   send(channel: string, ...args: unknown[]): void {
     this.alive();
-    this.sent.push({ channel, args: structuredClone(args) });
+    const message = { channel, args: structuredClone(args) };
+    this.sent.push(message);
+    for (const listener of [...this.receivers]) listener(message);
   }
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenAnswer): void {
     this.windowOpenHandler = handler;
+  }
+
+  getZoomFactor(): number {
+    this.alive();
+    return this.zoomFactor;
   }
 
   getUserAgent(): string {
@@ -156,6 +166,12 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
 
   // -------------------------------------------------------------- the test side
   private pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private readonly receivers: ((message: SentMessage) => void)[] = [];
+
+  /** A stand-in page script hears every message the main process sends the page, as it is sent. */
+  receive(listener: (message: SentMessage) => void): void {
+    this.receivers.push(listener);
+  }
 
   /** Finishes the load under way: the page navigated, its title set, load finished. */
   finishLoad(title = this.title): void {
@@ -341,6 +357,13 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
 
 let nextWindowId = 1;
 
+/** A framed window's title bar and borders, as each system draws them. */
+const FRAME_INSET: Record<OsName, FakeWindow['contentInset']> = {
+  darwin: { left: 0, top: 28, right: 0, bottom: 0 },
+  win32: { left: 8, top: 31, right: 8, bottom: 8 },
+  linux: { left: 0, top: 37, right: 0, bottom: 0 },
+};
+
 /** A window: bounds, visibility, minimised state, focus, opacity, level, pointer passthrough. */
 export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWindow {
   readonly id = nextWindowId++;
@@ -361,7 +384,10 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     visibleOnFullScreen: false,
     skipTransformProcessType: false,
   };
+  /** As the shell keeps it: forwarding of pointer moves exists only on macOS and Windows. */
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
+  /** The title bar and borders between the window's outer bounds and its page, by edge. */
+  contentInset: { left: number; top: number; right: number; bottom: number };
   shape: Rectangle[] | undefined;
   focusable: boolean;
   skipTaskbar: boolean;
@@ -397,6 +423,7 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     this.focusable = options.focusable ?? true;
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.title = options.title ?? '';
+    this.contentInset = options.frame === false ? { left: 0, top: 0, right: 0, bottom: 0 } : FRAME_INSET[facility.os()];
     this.webContents = new FakePage(this);
     if (options.show ?? true) this.show();
   }
@@ -506,6 +533,12 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     this.alive();
     return { ...this.normalBounds };
   }
+  getContentBounds(): Rectangle {
+    this.alive();
+    const { left, top, right, bottom } = this.contentInset;
+    const b = this.bounds;
+    return { x: b.x + left, y: b.y + top, width: Math.max(0, b.width - left - right), height: Math.max(0, b.height - top - bottom) };
+  }
   getOpacity(): number {
     this.alive();
     return this.opacity;
@@ -535,7 +568,8 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
   }
   setIgnoreMouseEvents(ignore: boolean, options: { forward?: boolean } = {}): void {
     this.alive();
-    this.ignoreMouse = { ignore, forward: ignore && (options.forward ?? false) };
+    // The shell forwards pointer moves of a click-through window on macOS and Windows only.
+    this.ignoreMouse = { ignore, forward: ignore && (options.forward ?? false) && this.facility.os() !== 'linux' };
   }
   setShape(rects: Rectangle[]): void {
     this.alive();
@@ -611,6 +645,29 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     this.emit('leave-full-screen');
   }
 
+  /** Whether the window is on screen at a screen point (left and top edges inclusive). */
+  holds(point: { x: number; y: number }): boolean {
+    if (this.destroyed || !this.visible || this.minimized) return false;
+    const b = this.bounds;
+    return point.x >= b.x && point.y >= b.y && point.x < b.x + b.width && point.y < b.y + b.height;
+  }
+
+  /** Whether the page hears the pointer moving over it at a screen point: not while clicks pass through, unless forwarded. */
+  hearsPointerAt(point: { x: number; y: number }): boolean {
+    return this.holds(point) && (!this.ignoreMouse.ignore || this.ignoreMouse.forward);
+  }
+
+  /**
+   * Whether a click of the person at a screen point reaches this window's page: the window is on
+   * screen there and takes the mouse; on macOS a window that is not in front takes its first
+   * click only with `acceptFirstMouse`.
+   */
+  takesClickAt(point: { x: number; y: number }): boolean {
+    if (!this.holds(point) || this.ignoreMouse.ignore) return false;
+    if (this.facility.os() === 'darwin' && this.facility.focusedWindow !== this && !this.options.acceptFirstMouse) return false;
+    return true;
+  }
+
   /** Page Visibility as the page would report it now. */
   pageVisibility(): 'visible' | 'hidden' {
     if (this.destroyed) return 'hidden';
@@ -640,7 +697,10 @@ export class FakeWindows implements WindowFacility {
   readonly made: FakeWindow[] = [];
   focusedWindow: FakeWindow | null = null;
 
-  constructor(readonly primaryWorkArea: () => Rectangle) {}
+  constructor(
+    readonly primaryWorkArea: () => Rectangle,
+    readonly os: () => OsName = () => 'linux',
+  ) {}
 
   create(options: WindowOptions): FakeWindow {
     const win = new FakeWindow(this, options);
