@@ -1,9 +1,10 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey, randomBytes, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type DeviceConnection, type ReferenceServer } from '../../../test/support/reference-server';
 import { identity, idOf } from './identity';
 import { memoryKeys, type Jwk } from './key-store';
-import { link, type LinkHandle, type LinkOptions } from './link';
+import { DRAIN_MS, HANDSHAKE_MS, PING_MS } from './line';
+import { link, REDIAL_AFTER_DROP_MS, RETRY_MS, type LinkHandle, type LinkOptions } from './link';
 import { helloText, LOCKED, MAX_FRAME_BYTES } from './protocol';
 import type { Answer, Handler, RequestHandlers } from './requests';
 import { knows } from './probes';
@@ -58,6 +59,10 @@ describe('the handshake', () => {
     const { t, id, sig, ...rest } = conn.received.find((m) => m.t === 'hello')!;
     expect([t, typeof id, typeof sig]).toEqual(['hello', 'string', 'string']);
     expect(rest).toEqual(extra);
+  });
+
+  it('a hello the server refuses fails the paired-link helper at once, naming the close', async () => {
+    await expect(pairedLink(server, { keys: memoryKeys() })).rejects.toThrow(/closed the socket \(4403 unknown device\) before the acceptance/);
   });
 
   it('answers a challenge that comes again, and a second ok only brings a status', async () => {
@@ -479,6 +484,26 @@ describe('link states and dialling again', () => {
     expect(await again.next('status', (m) => m.sharing === true)).toBeTruthy();
   });
 
+  it.each([1008, 1011, 4001, 4400, 4404, 4999])('a close with %i keeps the key and dials again', async (code) => {
+    const { conn, keys, states, clock } = await pair();
+    const key = keys.held;
+    conn.close(code, 'no');
+    await states.reach('offline');
+    expect(keys.held).toBe(key);
+    expect(clock.waiting()).toEqual([REDIAL_AFTER_DROP_MS]);
+  });
+
+  it('a socket left behind by stop speaks no more: a late revoked keeps the key', async () => {
+    const { conn, keys, link: l, states } = await pair();
+    const key = keys.held;
+    l.stop('quit');
+    conn.send({ t: 'revoked' });
+    conn.send({ t: 'disconnect' });
+    await conn.closed;
+    expect(keys.held).toBe(key);
+    expect(states.seen).toEqual(['connecting', 'connected', 'stopped']);
+  });
+
   it('a 4403 close before any ok deletes the key and ends the link as revoked', async () => {
     const keys = memoryKeys();
     const states = stateLog();
@@ -565,6 +590,109 @@ describe('link states and dialling again', () => {
     ['a stored key that is not whole', () => ({ keys: memoryKeys({ kty: 'OKP' }) }), 'the stored key is not an Ed25519 key'],
   ])('is not made with %s', (_name, over, error) => {
     expect(link({ api: server.api, keys: memoryKeys(), ...over() })).toEqual({ ok: false, error });
+  });
+});
+
+describe('liveness', () => {
+  it('a server that upgrades and sends no challenge: the socket ends after the handshake limit and is dialled again', async () => {
+    server.greet = false;
+    const states = stateLog();
+    const clock = manualTimers();
+    const keys = memoryKeys();
+    const me = identity(keys);
+    if (!me.ok) throw new Error(me.error);
+    server.trust(me.publicKey);
+    const result = link({ api: server.api, keys, timers: clock.timers, onState: states.onState });
+    if (!result.ok) throw new Error(result.error);
+    made.push(result.link);
+    const conn = await server.nextConnection();
+    await vi.waitFor(() => expect(clock.waiting()).toEqual([HANDSHAKE_MS]));
+    clock.fire(HANDSHAKE_MS);
+    await conn.closed;
+    await states.reach('offline');
+    expect(clock.waiting()).toEqual([RETRY_MS]);
+    server.greet = true;
+    clock.fire();
+    await states.reach('connected');
+    expect(conn.received).toEqual([]);
+  });
+
+  it('a server that never sends ok: the same', async () => {
+    const { conn, states, clock } = await pair({}, false);
+    expect(clock.waiting()).toEqual([HANDSHAKE_MS]);
+    clock.fire(HANDSHAKE_MS);
+    await conn.closed;
+    await states.reach('offline');
+    expect(clock.waiting()).toEqual([RETRY_MS]);
+    expect(states.seen).toEqual(['connecting', 'offline']);
+  });
+
+  it('pings an accepted socket, which lives on while the pongs come', async () => {
+    const { conn, states, clock } = await pair();
+    expect(clock.waiting()).toEqual([PING_MS]);
+    for (let i = 0; i < 3; i += 1) {
+      clock.fire(PING_MS);
+      await conn.sync(); // the pong is on its way back behind the hello
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(clock.waiting()).toEqual([PING_MS]);
+    expect(states.seen).toEqual(['connecting', 'connected']);
+  });
+
+  it('a connection that died quietly: no pong by the next ping ends it, and it is dialled again', async () => {
+    const { conn, states, clock } = await pair();
+    conn.stall();
+    clock.fire(PING_MS);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(states.seen).toEqual(['connecting', 'connected']);
+    clock.fire(PING_MS);
+    await states.reach('offline');
+    expect(clock.waiting()).toEqual([REDIAL_AFTER_DROP_MS]);
+    clock.fire();
+    await server.nextConnection();
+    await states.reach('connected', 2);
+  });
+});
+
+describe('what waits to be sent', () => {
+  /**
+   * A shared screen whose server stops reading: `n` pictures of 200 KB, one per turn of the
+   * event loop, then a status that must get through.
+   */
+  async function behind(n: number): Promise<Paired> {
+    const p = await pair();
+    p.link.setSharing(true);
+    await p.conn.next('status', (m) => m.sharing === true);
+    p.conn.stall();
+    const picture = randomBytes(200 * 1024);
+    for (let i = 0; i < n; i += 1) {
+      p.link.sendThumb(picture);
+      await new Promise((r) => setImmediate(r));
+    }
+    p.link.setSharing(false, 'the bar is gone');
+    return p;
+  }
+
+  it('pictures give way while the server is not reading; a status after them arrives and the socket stays', async () => {
+    const { conn, states, clock } = await behind(600);
+    conn.unstall();
+    await conn.next('status', (m) => m.why === 'the bar is gone');
+    // The loopback's own buffers take a few; the rest never waited in memory.
+    expect(conn.received.filter((m) => m.t === 'thumb').length).toBeLessThan(60);
+    await new Promise((r) => setImmediate(r));
+    expect(clock.waiting()).toEqual([PING_MS]);
+    expect(states.seen).toEqual(['connecting', 'connected']);
+  });
+
+  it('a socket that cannot write out a status in time is ended and dialled again', async () => {
+    const { states, clock } = await behind(50);
+    expect(clock.waiting()).toEqual([PING_MS, DRAIN_MS]);
+    clock.fire(DRAIN_MS);
+    await states.reach('offline');
+    expect(clock.waiting()).toEqual([REDIAL_AFTER_DROP_MS]);
+    clock.fire();
+    const again = await server.nextConnection();
+    expect(await again.next('status')).toMatchObject({ sharing: false, why: 'the bar is gone' });
   });
 });
 

@@ -1,4 +1,3 @@
-import type WebSocket from 'ws';
 import { num, text, textOf } from '../../lib/text';
 import { realTimers, type TimerHandle, type Timers } from '../../lib/timers';
 import { forget, identity, type Identity } from './identity';
@@ -20,7 +19,8 @@ import {
 } from './protocol';
 import { answerOf, doneText, refusal, requestId, routesOf, type RequestHandlers, type RequestId, type Route } from './requests';
 import { deviceAddress, NOT_HTTP } from './server-api';
-import { closeSocket, openSocket, sendJson, sendText } from './socket';
+import { openLine, type Line } from './line';
+import { closeSocket } from './socket';
 
 /**
  * The live link: a WebSocket this computer dials out to the person's server, authenticated by
@@ -138,7 +138,8 @@ export function link(options: LinkOptions): LinkResult {
   };
   const s = startFields();
   let ended = false;
-  let socket: WebSocket | undefined;
+  /** The socket of the dial under way, while it is open or opening. */
+  let line: Line | undefined;
   let retry: TimerHandle = undefined;
 
   function report(state: LinkState): void {
@@ -155,10 +156,10 @@ export function link(options: LinkOptions): LinkResult {
   }
 
   function sendStatus(): void {
-    if (socket) sendJson(socket, statusOf(s, can, keepWord()));
+    line?.send(statusOf(s, can, keepWord()));
   }
 
-  function hello(ws: WebSocket, nonce: string): void {
+  function hello(on: Line, nonce: string): void {
     const m: Message = { t: 'hello', id: me.id, sig: me.sign(helloText(nonce, me.id)) };
     if (options.version) m.v = options.version;
     if (options.loginItem) {
@@ -171,18 +172,18 @@ export function link(options: LinkOptions): LinkResult {
       m.loginItem = word || 'unknown';
     }
     if (options.lastExit) m.lastExit = options.lastExit;
-    sendJson(ws, m);
+    on.send(m);
   }
 
-  function request(ws: WebSocket, route: Route, id: RequestId, m: Message): void {
+  function request(on: Line, route: Route, id: RequestId, m: Message): void {
     const no = refusal(route, s);
     if (no || !route.handle) {
-      sendText(ws, doneText(id, { ok: false, error: no }));
+      on.sendText(doneText(id, { ok: false, error: no }));
       return;
     }
     // The answer goes back on the socket the request came on: after a re-dial the server
     // no longer waits for it.
-    void answerOf(route.handle, m).then((answer) => sendText(ws, doneText(id, answer)));
+    void answerOf(route.handle, m).then((answer) => on.sendText(doneText(id, answer)));
   }
 
   function ask(m: Message): void {
@@ -192,15 +193,15 @@ export function link(options: LinkOptions): LinkResult {
     void (async () => {
       const answer = await onAsk(origin);
       // The person may take a while: the answer goes on whatever socket is open by then.
-      if (ASK_ANSWERS.has(answer)) sendJson(socket, { t: 'asked', answer });
+      if (ASK_ANSWERS.has(answer)) line?.send({ t: 'asked', answer });
     })().catch(() => undefined);
   }
 
-  function receive(ws: WebSocket, m: Message): void {
+  function receive(on: Line, m: Message): void {
     switch (m.t) {
       case 'challenge':
         // Only a text is signed, exactly as it came.
-        if (typeof m.nonce === 'string') hello(ws, m.nonce);
+        if (typeof m.nonce === 'string') hello(on, m.nonce);
         return;
       case 'control': {
         const n = requestNumber(m.n);
@@ -237,7 +238,7 @@ export function link(options: LinkOptions): LinkResult {
     // A request that names itself by no id its answer can carry back cannot be answered, so it
     // is not handled either.
     const id = requestId(m.id);
-    if (id !== undefined) request(ws, route, id, m);
+    if (id !== undefined) request(on, route, id, m);
   }
 
   function dial(): void {
@@ -245,30 +246,33 @@ export function link(options: LinkOptions): LinkResult {
     if (ended) return;
     report('connecting');
     if (ended) return;
-    const ws = openSocket(address);
-    if (!ws) {
+    const mine = openLine(address, timers);
+    if (!mine) {
       dropped(false);
       return;
     }
-    socket = ws;
+    line = mine;
     let accepted = false;
-    ws.on('message', (data, isBinary) => {
-      if (socket !== ws) return;
+    mine.ws.on('message', (data, isBinary) => {
+      // A socket left behind (stopped, or replaced by a new dial) no longer speaks for the server.
+      if (line !== mine) return;
       const m = parseFrame(data, isBinary);
       if (!m) return;
       if (m.t !== 'ok') {
-        receive(ws, m);
+        receive(mine, m);
         return;
       }
+      mine.accepted();
       if (!accepted) {
         accepted = true;
         report('connected');
       }
       sendStatus();
     });
-    ws.on('close', (code) => {
-      if (socket !== ws) return;
-      socket = undefined;
+    mine.ws.on('close', (code) => {
+      mine.stop();
+      if (line !== mine) return;
+      line = undefined;
       if (code === CLOSE_REVOKED) {
         forget(options.keys);
         end('revoked');
@@ -292,9 +296,12 @@ export function link(options: LinkOptions): LinkResult {
     ended = true;
     if (retry !== undefined) timers.clearTimeout(retry);
     retry = undefined;
-    const ws = socket;
-    socket = undefined;
-    if (ws) closeSocket(ws, CLOSE_NORMAL, reason);
+    const last = line;
+    line = undefined;
+    if (last) {
+      last.stop();
+      closeSocket(last.ws, CLOSE_NORMAL, reason);
+    }
     report(state);
   }
 
@@ -314,7 +321,7 @@ export function link(options: LinkOptions): LinkResult {
     took(answer, n) {
       if (!TOOK_ANSWERS.has(answer)) return;
       const covered = requestNumber(n);
-      sendJson(socket, { t: 'took', answer, n: covered });
+      line?.send({ t: 'took', answer, n: covered });
       if (covered > s.seen) s.seen = covered;
       sendStatus();
     },
@@ -349,8 +356,11 @@ export function link(options: LinkOptions): LinkResult {
       sendStatus();
     },
     sendThumb(jpeg) {
-      if (!s.sharing || !socket) return;
-      sendJson(socket, { t: 'thumb', d: Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength).toString('base64') });
+      // While the socket is behind, a picture gives way (a newer one follows soon) rather than
+      // wait in memory.
+      if (!s.sharing || !line?.roomForPicture()) return;
+      const d = Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength).toString('base64');
+      line.sendPicture(JSON.stringify({ t: 'thumb', d }));
     },
     stop(why) {
       if (ended) return;

@@ -24,13 +24,25 @@ export function openSocket(address: string): WebSocket | undefined {
   }
 }
 
-/** Sends one text frame when the socket is open; anything else is dropped, never queued. */
-export function sendText(ws: WebSocket | undefined, data: string): void {
-  if (!ws || ws.readyState !== WebSocket.OPEN) return;
+/**
+ * Frames shorter than this go out uncompressed: deflating a status or a `done` costs far more
+ * time than the few bytes it saves, while pictures and large answers still gain.
+ */
+export const COMPRESS_FROM = 1024;
+
+/**
+ * Sends one text frame when the socket is open; anything else is dropped, never queued. Gives
+ * whether the frame was handed to the socket; `written` is then called once it is written out
+ * (or the socket failed).
+ */
+export function sendText(ws: WebSocket | undefined, data: string, written?: () => void): boolean {
+  if (!ws || ws.readyState !== WebSocket.OPEN) return false;
   try {
-    ws.send(data);
+    ws.send(data, { compress: data.length >= COMPRESS_FROM }, written);
+    return true;
   } catch {
     // The socket went away under us; its close event says what happens next.
+    return false;
   }
 }
 

@@ -12,8 +12,8 @@ export interface ManualTimers {
   timers: Timers;
   /** The delays of the timeouts now pending, in the order they were set. */
   waiting(): number[];
-  /** Runs the oldest pending timeout. */
-  fire(): void;
+  /** Runs the oldest pending timeout, or the oldest of those set for `ms`. */
+  fire(ms?: number): void;
 }
 
 export function manualTimers(): ManualTimers {
@@ -33,10 +33,10 @@ export function manualTimers(): ManualTimers {
       clearInterval: () => undefined,
     },
     waiting: () => [...due.values()].map((d) => d.ms),
-    fire() {
-      const first = due.entries().next();
-      if (first.done) throw new Error('no timer is pending');
-      const [h, d] = first.value;
+    fire(ms) {
+      const first = [...due.entries()].find(([, d]) => ms === undefined || d.ms === ms);
+      if (!first) throw new Error(ms === undefined ? 'no timer is pending' : `no ${ms} ms timer is pending`);
+      const [h, d] = first;
       due.delete(h);
       d.fn();
     },
@@ -70,6 +70,27 @@ export function stateLog(): StateLog {
   };
 }
 
+/** How long `pairedLink` waits for the dial and the server's acceptance. */
+export const PAIRING_LIMIT_MS = 5000;
+
+/**
+ * `work`, or a failure as soon as the connection closes or the limit passes, so that a broken
+ * handshake fails the test at once with the close code instead of at the test's time-out.
+ */
+async function untilClosed<T>(work: Promise<T>, conn: DeviceConnection | undefined, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${PAIRING_LIMIT_MS} ms`)), PAIRING_LIMIT_MS);
+    void conn?.closed.then((c) => reject(new Error(`the server closed the socket (${c.code} ${c.reason}) before ${what}`)));
+  });
+  stop.catch(() => undefined);
+  try {
+    return await Promise.race([work, stop]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface Paired {
   keys: MemoryKeyStore;
   link: LinkHandle;
@@ -97,12 +118,12 @@ export async function pairedLink(
   if (!accept) server.okDelayMs = null;
   const made = link({ api: server.api, keys, timers: clock.timers, onState: states.onState, ...options });
   if (!made.ok) throw new Error(made.error);
-  const conn = await server.nextConnection();
+  const conn = await untilClosed(server.nextConnection(), undefined, 'the dial');
   server.okDelayMs = okDelay;
-  await conn.next('hello');
+  await untilClosed(conn.next('hello'), conn, 'the hello');
   if (accept) {
-    await states.reach('connected');
-    await conn.next('status');
+    await untilClosed(states.reach('connected'), conn, 'the acceptance');
+    await untilClosed(conn.next('status'), conn, 'the first status');
   }
   return { keys, link: made.link, conn, states, clock };
 }
