@@ -105,7 +105,11 @@ describe('reading', () => {
     });
     expect(await s.ask({ do: 'read', path: 'P/a.txt', offset: 9.9 })).toMatchObject({ offset: 9, bytes: 2, more: false, data: 'ld' });
     expect(await s.ask({ do: 'read', path: 'P/a.txt', offset: 50 })).toMatchObject({ ok: true, offset: 50, bytes: 0, more: false, data: '', encoding: 'utf8' });
-    expect(s.files.log().map((e) => [e.do, e.n])).toEqual([['read', 0], ['read', 2], ['read', 3]]);
+    // 1e400 in a request's JSON is Infinity: past the end too, and an answer JSON can carry
+    const far = JSON.parse('{"do": "read", "path": "P/a.txt", "offset": 1e400, "max": -1e400}') as unknown;
+    expect(await s.ask(far)).toMatchObject({ ok: true, offset: Number.MAX_SAFE_INTEGER, bytes: 0, more: false, data: '' });
+    expect(await s.ask({ do: 'read', path: 'P/a.txt', max: -Infinity })).toMatchObject({ bytes: 1, data: 'h', more: true });
+    expect(s.files.log().map((e) => [e.do, e.n])).toEqual([['read', 1], ['read', 0], ['read', 0], ['read', 2], ['read', 3]]);
   });
 
   it('a window that cuts a character leaves its bytes to the next read', async () => {
@@ -281,7 +285,8 @@ describe('finding', () => {
   it('bounds the matches: 200 when none is named, at most 2000', async () => {
     const s = setup({ 'P/': '' }, { folders: ['P'] });
     for (let k = 0; k < 2100; k += 1) writeFileSync(join(s.home, 'P', `${k}.md`), '');
-    for (const [max, n] of [[undefined, 200], [0, 200], ['9', 200], [5000, 2000], [-4, 1], [2.7, 2]] as const) {
+    const bounds = [[undefined, 200], [0, 200], ['9', 200], [NaN, 200], [5000, 2000], [-4, 1], [2.7, 2], [Infinity, 2000], [-Infinity, 1]] as const;
+    for (const [max, n] of bounds) {
       const answer = await s.ask({ do: 'find', root: 'P', glob: '*.md', max });
       expect([(answer.matches as unknown[]).length, answer.truncated, answer.why]).toEqual([n, true, `first ${n} matches`]);
     }
@@ -336,6 +341,26 @@ describe('finding', () => {
     expect(answer).toMatchObject({ ok: true, truncated: true, why });
     expect((answer.matches as unknown[]).length).toBe(2); // the root's, and those of the folder open when it changed
     expect(files.log()[0]).toMatchObject({ do: 'searched', n: 2 });
+  });
+
+  it.each([
+    ['the scope narrows from all to folders', 'all', (f: Files) => f.setScope('folders'), 'the shared folders changed'],
+    ['the folder searched stops being shared', 'folders', (f: Files, home: string) => f.removeFolder(join(home, 'P')), 'the shared folders changed'],
+    ['the switch goes off and on again', 'folders', (f: Files) => (f.set(false), f.set(true)), 'files were turned off'],
+  ] as const)('sees a change made while it starts, in each of the first turns of the event loop: %s', async (_name, scope, change, why) => {
+    // A chain of folders, each holding a match: every folder costs the walk a turn of its own.
+    const home = join(tempDir(), 'home');
+    const depth = 30;
+    tree(home, Object.fromEntries(Array.from({ length: depth }, (_, k) => [`P/${'d/'.repeat(k)}m${k}.md`, ''])));
+    for (let turns = 0; turns < 8; turns += 1) {
+      const { files } = harness({ home, stored: { on: true, scope, folders: [join(home, 'P'), join(home, 'Q')] } });
+      const asked = files.handle({ do: 'find', root: 'P', glob: '*.md' });
+      for (let k = 0; k < turns; k += 1) await new Promise(setImmediate);
+      change(files, home);
+      const answer = await asked;
+      expect(answer, `changed after ${turns} turns`).toMatchObject({ ok: true, truncated: true, why });
+      expect((answer.matches as unknown[]).length).toBeLessThan(depth);
+    }
   });
 
   it('stops after 45 s, at its next folder', async () => {

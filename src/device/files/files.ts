@@ -59,9 +59,12 @@ function systemUser(): string {
   }
 }
 
-/** The number of matches a search answers: 200 when none is named, else within 1 to 2000, rounded down. */
+/**
+ * The number of matches a search answers: 200 when none is named, else within 1 to 2000,
+ * rounded down. Infinity (a request's 1e400) is a number like any other.
+ */
 function findMax(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v === 0) return FIND_DEFAULT;
+  if (typeof v !== 'number' || Number.isNaN(v) || v === 0) return FIND_DEFAULT;
   return Math.floor(Math.min(FIND_CAP, Math.max(1, v)));
 }
 
@@ -153,13 +156,15 @@ export function createFiles(deps: FilesDeps): Files {
   const find = async (req: Record<string, unknown>): Promise<FilesAnswer> => {
     const glob = typeof req.glob === 'string' ? req.glob.trim() : '';
     if (!glob) return { ok: false, error: NEEDS_GLOB };
+    // Taken before anything is awaited: a change made while the root is checked and opened
+    // must stop the search as surely as one made later.
+    const [offsAt, narrowingsAt] = [offs, narrowings];
     return attempt(req.root, async (root) => {
       const max = findMax(req.max);
       const pattern = globMatcher(glob, platform !== 'linux');
       const g = gate();
       const start = await g.check(root);
       const opened = await openFolder(fs, start, g.inside);
-      const [offsAt, narrowingsAt] = [offs, narrowings];
       const found = await walk({
         fs,
         platform,

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FilesAnswer } from './files';
 import { failure, harness, hooked, tempDir, tree } from './fixture';
@@ -211,6 +211,54 @@ describe('Windows path forms', () => {
   ])('a path inside (%j), in any case and with either separator, passes to the disk', async (path, resolved) => {
     expect(await files.handle({ do: 'read', path })).toEqual({ ok: false, error: `No such file or folder: ${resolved}` });
     expect(onDisk()).toContain(resolved);
+  });
+});
+
+/**
+ * A Windows volume over a real folder: `C:\` is `dir`, and names are found as NTFS finds them,
+ * each UTF-16 unit through its upper-case table (a unit whose upper case is longer stays).
+ */
+function ntfsVolume(dir: string): FileSystem {
+  const upcase = (s: string) => Array.from(s, (c) => (c.toUpperCase().length === 1 ? c.toUpperCase() : c)).join('');
+  const locate = (p: string): { real: string; win: string } => {
+    let real = dir;
+    let win = 'C:\\';
+    for (const name of win32.normalize(p).slice(3).split('\\').filter(Boolean)) {
+      const found = readdirSync(real).find((n) => upcase(n) === upcase(name));
+      if (found === undefined) throw failure('ENOENT');
+      real = join(real, found);
+      win = win32.join(win, found);
+    }
+    return { real, win };
+  };
+  const base = nodeFs();
+  const on = <R,>(call: (p: string) => Promise<R>) => async (p: string) => call(locate(p).real);
+  return {
+    ...base,
+    handles: false,
+    realpath: async (p) => locate(p).win,
+    lstat: on(base.lstat),
+    identity: on(base.identity),
+    readlink: () => Promise.reject(failure('EINVAL')),
+    open: async (p, flags) => base.open(locate(p).real, flags),
+    opendir: on(base.opendir),
+  };
+}
+
+describe('a case-insensitive Windows volume', () => {
+  const volume = tempDir();
+  tree(volume, { 'Users/a/Kit/ok.txt': 'OK', 'Users/a/\u212Ait/secret.txt': 'SECRET', 'Users/a/Stra\u00dfe/secret.txt': 'SECRET' });
+  const files = harness({ home: 'C:\\Users\\a', platform: 'win32', fs: ntfsVolume(volume), stored: { on: true, scope: 'folders', folders: ['C:\\Users\\a\\Kit', 'C:\\Users\\a\\STRASSE'] } }).files;
+
+  it.each([
+    ['C:\\users\\A\\KIT\\OK.TXT', { ok: true, data: 'OK' }],
+    ['Kit\\ok.txt', { ok: true, data: 'OK' }],
+    ['C:\\Users\\a\\\u212Ait\\secret.txt', { ok: false, error: OUTSIDE('C:\\Users\\a\\\u212Ait\\secret.txt') }],
+    ['C:\\Users\\a\\Stra\u00dfe\\secret.txt', { ok: false, error: OUTSIDE('C:\\Users\\a\\Stra\u00dfe\\secret.txt') }],
+  ])('%j is answered as the volume names it', async (path, want) => {
+    const answer = await files.handle({ do: 'read', path });
+    expect(answer).toMatchObject(want);
+    clean(answer);
   });
 });
 

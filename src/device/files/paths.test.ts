@@ -101,6 +101,25 @@ describe('under', () => {
     ['win32', '\\\\?\\C:\\Users\\a\\Projects\\x', 'C:\\Users\\a\\Projects', false],
     ['win32', '\\\\srv\\share\\x', '\\\\SRV\\Share', true],
     ['win32', 'C:x', 'C:\\', false],
+    // NTFS compares names unit by unit through its upper-case table: signs that only look like
+    // letters, and letters whose case changes their length, are names of their own
+    ['win32', 'C:\\Users\\a\\\u212Ait\\x', 'C:\\Users\\a\\Kit', false], // Kelvin sign
+    ['win32', 'C:\\Users\\a\\KIT\\x', 'C:\\Users\\a\\Kit', true],
+    ['win32', 'C:\\a\\\u212B\\x', 'C:\\a\\\u00e5', false], // Angstrom sign
+    ['win32', 'C:\\a\\\u00c5\\x', 'C:\\a\\\u00e5', true],
+    ['win32', 'C:\\a\\\u2126\\x', 'C:\\a\\\u03c9', false], // Ohm sign
+    ['win32', 'C:\\a\\\u03a9\\x', 'C:\\a\\\u03c9', true],
+    ['win32', 'C:\\a\\\u0130x\\y', 'C:\\a\\ix', false], // capital I with a dot
+    ['win32', 'C:\\a\\i\u0307x\\y', 'C:\\a\\\u0130x', false],
+    ['win32', 'C:\\a\\\u017Fx\\y', 'C:\\a\\sx', false], // long s
+    ['win32', 'C:\\a\\\u0131x\\y', 'C:\\a\\ix', false], // dotless i
+    ['win32', 'C:\\a\\STRASSE\\y', 'C:\\a\\stra\u00dfe', false], // sharp s
+    ['win32', 'C:\\a\\\u00c9T\u00c9\\y', 'C:\\a\\\u00e9t\u00e9', true],
+    ['win32', 'C:\\a\\\u{1F600}\\y', 'C:\\a\\\u{1F600}', true],
+    // macOS volumes ignore normalisation as well: there the signs are their letters
+    ['darwin', '/a/\u212Ait/x', '/a/Kit', true],
+    ['darwin', '/a/\u017Fx/y', '/a/sx', false],
+    ['darwin', '/a/STRASSE/y', '/a/stra\u00dfe', false],
   ] as const)('%s: %j under %j is %s', (platform, p, root, want) => {
     expect(under(p, root, platform)).toBe(want);
   });

@@ -86,13 +86,45 @@ export function resolveAsked(input: unknown, home: string, platform: Os): string
   return out;
 }
 
+let upperOf: Uint16Array | undefined;
+
+/**
+ * Each UTF-16 unit's upper case, as a volume that ignores case compares names: NTFS maps one
+ * unit to one unit through its table, so a mapping that changes the length (ß to SS) is none,
+ * and only the two cases of one letter meet. A unit whose upper case lowers to another letter
+ * (the long s, the dotless i, the micro sign) and a sign that only looks like a letter (the
+ * Kelvin, Angstrom and Ohm signs, which lower to k, å and ω) stay themselves: folding them
+ * would make two folders of the volume one.
+ */
+function upper(unit: number): number {
+  if (!upperOf) {
+    upperOf = new Uint16Array(0x10000);
+    for (let u = 0; u < 0x10000; u += 1) {
+      const c = String.fromCharCode(u);
+      const up = c.toUpperCase();
+      upperOf[u] = up.length === 1 && up !== c && up.toLowerCase() === c ? up.charCodeAt(0) : u;
+    }
+  }
+  return upperOf[unit] as number;
+}
+
+/** A name as a case-ignoring volume compares it, unit by unit. */
+function foldCase(s: string): string {
+  // Plain ASCII, nearly every path, folds the same way through the built-in call.
+  if (!/[\u0080-\uffff]/.test(s)) return s.toUpperCase();
+  let out = '';
+  for (let i = 0; i < s.length; i += 1) out += String.fromCharCode(upper(s.charCodeAt(i)));
+  return out;
+}
+
 /** The form two paths are compared in; undefined for a path that is not absolute. */
 function canonical(p: string, platform: Os): string | undefined {
   if (!isAbsolutePath(p, platform)) return undefined;
   const api = pathApi(platform);
   const c = trimSeparators(api.normalize(p), api);
-  if (platform === 'darwin') return c.normalize('NFD').toLowerCase().normalize('NFC');
-  if (platform === 'win32') return c.toLowerCase();
+  // macOS volumes also ignore how a character is composed: compared decomposed.
+  if (platform === 'darwin') return foldCase(c.normalize('NFD')).normalize('NFC');
+  if (platform === 'win32') return foldCase(c);
   return c;
 }
 

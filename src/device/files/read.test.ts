@@ -25,11 +25,13 @@ describe('text or not', () => {
 
 describe('read bounds', () => {
   it.each([
-    [undefined, 0], [null, 0], ['12', 0], [NaN, 0], [-5, 0], [7.9, 7], [Infinity, 0], [3, 3],
-  ])('offset %j is %j', (v, want) => expect(readOffset(v)).toBe(want));
+    [undefined, 0], [null, 0], ['12', 0], [NaN, 0], [-5, 0], [7.9, 7], [3, 3],
+    // 1e400 arrives as Infinity: a number like any other, past every end
+    [Infinity, Number.MAX_SAFE_INTEGER], [-Infinity, 0], [1e300, Number.MAX_SAFE_INTEGER],
+  ])('offset %s is %s', (v, want) => expect(readOffset(v)).toBe(want));
 
   it.each([
     [undefined, READ_CAP], [0, READ_CAP], ['9', READ_CAP], [NaN, READ_CAP],
-    [0.5, 1], [-3, 1], [10.7, 10], [READ_CAP + 1, READ_CAP], [Infinity, READ_CAP],
-  ])('most %j is %j', (v, want) => expect(readMost(v)).toBe(want));
+    [0.5, 1], [-3, 1], [10.7, 10], [READ_CAP + 1, READ_CAP], [Infinity, READ_CAP], [-Infinity, 1],
+  ])('most %s is %s', (v, want) => expect(readMost(v)).toBe(want));
 });

@@ -2,14 +2,18 @@ import { isUtf8 } from 'node:buffer';
 import { type FileHandle } from 'node:fs/promises';
 import { READ_CAP } from './limits';
 
-/** The start of a read: the number given, rounded down; absent, not a number or below 0: 0. */
+/**
+ * The start of a read: the number given, rounded down; absent, not a number or below 0: 0.
+ * Infinity (a request's 1e400) is a number too: it lies past every end. Offsets are kept to
+ * whole numbers JSON and arithmetic hold exactly; no file is that large.
+ */
 export function readOffset(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+  return typeof v === 'number' && v > 0 ? Math.floor(Math.min(v, Number.MAX_SAFE_INTEGER)) : 0;
 }
 
 /** The most bytes of a read: absent, zero or not a number: 5 MiB; else rounded down into 1 to 5 MiB. */
 export function readMost(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v === 0) return READ_CAP;
+  if (typeof v !== 'number' || Number.isNaN(v) || v === 0) return READ_CAP;
   return Math.min(READ_CAP, Math.max(1, Math.floor(v)));
 }
 
