@@ -88,7 +88,10 @@ describe('answering', () => {
   it('an entry that cannot be examined is listed without size and time', async () => {
     const home = join(tempDir(), 'home');
     tree(home, { 'P/a': 'x', 'P/b': 'y' });
-    const fs = refusing([join(home, 'P/b')], 'EACCES', ['lstat']);
+    // Looked at through the folder's descriptor on Linux, so refused by name.
+    const fs = hooked((op, p) => {
+      if ((op === 'lstat' || op === 'lidentity') && p.endsWith('/b')) throw failure('EACCES');
+    });
     const { files } = harness({ home, fs, stored: { on: true, scope: 'folders', folders: [join(home, 'P')] } });
     const answer = await files.handle({ do: 'list', path: 'P' });
     expect((answer.entries as Array<Record<string, unknown>>).find((e) => e.name === 'b')).toEqual({ name: 'b', type: 'file' });

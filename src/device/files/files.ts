@@ -8,7 +8,7 @@ import { type FileSystem, nodeFs } from './fs';
 import { globMatcher } from './glob';
 import { FIND_CAP, FIND_DEFAULT, FILES_OFF, LOG_CAP, NEEDS_GLOB } from './limits';
 import { about, listFolder } from './look';
-import { openFile, openFolder } from './opened';
+import { openFile, openFolder, statChecked } from './opened';
 import { type Os, isAbsolutePath, osName, pathApi, resolveAsked } from './paths';
 import { asText, readAt, readMost, readOffset } from './read';
 import { type Scope, makeGate } from './scope';
@@ -138,9 +138,11 @@ export function createFiles(deps: FilesDeps): Files {
 
   const stat = (req: Record<string, unknown>): Promise<FilesAnswer> =>
     attempt(req.path, async (p) => {
-      const checked = await gate().check(p);
+      const g = gate();
+      const checked = await g.check(p);
       // In scope `folders` the real location is examined, so a link is answered as its target.
-      const answer = { ok: true, path: p, ...about(await fs.lstat(checked)) };
+      const st = g.inside ? await statChecked(fs, api, checked, g.inside) : await fs.lstat(checked);
+      const answer = { ok: true, path: p, ...about(st) };
       note('looked at', p);
       return answer;
     });

@@ -2,7 +2,7 @@ import { type Dirent } from 'node:fs';
 import { type FileSystem } from './fs';
 import { type Matcher } from './glob';
 import { FIND_MS, FIND_VISITS } from './limits';
-import { type About, entryType, examine } from './look';
+import { type About, type Place, entryType, examine } from './look';
 import { type OpenedFolder, openFolder } from './opened';
 import { type Os, pathApi } from './paths';
 import { realOf } from './scope';
@@ -85,7 +85,7 @@ export async function walk(job: Walk): Promise<Found> {
   };
 
   /** Answers one match, or counts it outside; gives true when the matches are complete. */
-  const take = async (d: Dirent, full: string): Promise<boolean> => {
+  const take = async (d: Dirent, full: string, place: Place): Promise<boolean> => {
     if (inside && d.isSymbolicLink()) {
       // Only a link can lead out: everything else lies in the folder being walked.
       const real = await realOf(fs, full, job.platform).catch(() => undefined);
@@ -94,7 +94,7 @@ export async function walk(job: Walk): Promise<Found> {
         return false;
       }
     }
-    found.matches.push({ path: full, ...(await examine(fs, full, entryType(d))) });
+    found.matches.push({ path: full, ...(await examine(fs, api, place, d.name, entryType(d))) });
     return found.matches.length >= max;
   };
 
@@ -111,6 +111,7 @@ export async function walk(job: Walk): Promise<Found> {
         continue;
       }
       const folder = queue[head] as Folder;
+      const place: Place = { path: folder.path, via: ready.opened.via, inside };
       try {
         for (let d = ready.first; d; d = await ready.opened.dir.read()) {
           visits += 1;
@@ -118,7 +119,7 @@ export async function walk(job: Walk): Promise<Found> {
           const matched = pattern.test(byPath ? rel : d.name);
           if (matched || d.isDirectory()) {
             const full = api.join(folder.path, d.name);
-            if (matched && (await take(d, full))) return { ...found, why: `first ${max} matches` };
+            if (matched && (await take(d, full, place))) return { ...found, why: `first ${max} matches` };
             if (d.isDirectory()) queue.push({ path: full, rel });
           }
           if (visits >= FIND_VISITS) return { ...found, why: `stopped after ${FIND_VISITS} entries` };

@@ -49,7 +49,7 @@ export function failure(code: string): Error {
   return Object.assign(new Error(`${code}: injected`), { code });
 }
 
-type PathOp = 'realpath' | 'lstat' | 'identity' | 'readlink' | 'open' | 'opendir';
+type PathOp = 'realpath' | 'lstat' | 'identity' | 'lidentity' | 'readlink' | 'open' | 'opendir';
 
 /**
  * The real file system with a hook before each call: the hook may throw (a fault) or change
@@ -64,6 +64,7 @@ export function hooked(
     realpath: async (p) => (await before('realpath', p), base.realpath(p)),
     lstat: async (p) => (await before('lstat', p), base.lstat(p)),
     identity: async (p) => (await before('identity', p), base.identity(p)),
+    lidentity: async (p) => (await before('lidentity', p), base.lidentity(p)),
     readlink: async (p) => (await before('readlink', p), base.readlink(p)),
     open: async (p, flags) => (await before('open', p), base.open(p, flags)),
     openFd: async (p, flags) => (await before('open', p), base.openFd(p, flags)),

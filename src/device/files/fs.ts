@@ -1,4 +1,4 @@
-import { type BigIntStats, type Dir, type Stats, closeSync, constants, open as openCb, readlinkSync } from 'node:fs';
+import { type BigIntStats, type Dir, type Stats, closeSync, constants, fstat as fstatCb, open as openCb, readlinkSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 
 /**
@@ -10,11 +10,15 @@ export interface FileSystem {
   lstat(path: string): Promise<Stats>;
   /** Device and inode of what the path leads to (links followed), exact as bigints. */
   identity(path: string): Promise<BigIntStats>;
+  /** The entry itself (a final link not followed), with its device and inode exact as bigints. */
+  lidentity(path: string): Promise<BigIntStats>;
   readlink(path: string): Promise<string>;
   open(path: string, flags: number): Promise<fsp.FileHandle>;
   /** A bare descriptor, for a folder that is only checked and then read through `viaHandle`. */
   openFd(path: string, flags: number): Promise<number>;
   closeFd(fd: number): void;
+  /** What an open descriptor holds. */
+  fstat(fd: number): Promise<Stats>;
   opendir(path: string): Promise<Dir>;
   /** Whether this system can say, through an open descriptor, what it holds. */
   handles: boolean;
@@ -34,6 +38,12 @@ export const O = {
   // A FIFO opened without it waits for a writer; regular files ignore it.
   nonBlock: constants.O_NONBLOCK ?? 0,
   directory: constants.O_DIRECTORY ?? 0,
+  /**
+   * Linux's O_PATH: a descriptor that only names an entry, opened without reading it, so even a
+   * FIFO, a socket or a device can be examined through it. Node does not export it; its value
+   * is the same on the processors Node runs Linux on but a few it does not (0 where unknown).
+   */
+  path: process.platform === 'linux' && ['x64', 'arm64', 'arm', 'ia32', 'riscv64', 'ppc64', 's390x', 'loong64'].includes(process.arch) ? 0o10000000 : 0,
 };
 
 /** Entries read from the system per call while a folder is walked. */
@@ -50,6 +60,7 @@ export function nodeFs(host: NodeJS.Platform = process.platform): FileSystem {
     realpath: (p) => fsp.realpath(p),
     lstat: (p) => fsp.lstat(p),
     identity: (p) => fsp.stat(p, { bigint: true }),
+    lidentity: (p) => fsp.lstat(p, { bigint: true }),
     readlink: (p) => fsp.readlink(p),
     open: (p, flags) => fsp.open(p, flags),
     openFd: (p, flags) =>
@@ -61,6 +72,7 @@ export function nodeFs(host: NodeJS.Platform = process.platform): FileSystem {
         // already closed
       }
     },
+    fstat: (fd) => new Promise((resolve, reject) => fstatCb(fd, (err, st) => (err ? reject(err) : resolve(st)))),
     opendir: (p) => fsp.opendir(p, { bufferSize: DIR_BUFFER }),
     handles: proc,
     whereOpened: (fd) => {

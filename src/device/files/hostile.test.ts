@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:net';
 import { join, win32 } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -96,6 +96,8 @@ describe('hostile requests', () => {
     ['a link loop', { path: () => '~/Projects/loop1' }, fails(/ELOOP/)],
     ['a FIFO, never waited on', { path: () => '~/Projects/fifo' }, fails(/: not a regular file$/)],
     ['a socket', { path: () => '~/Projects/sock' }, fails(/: not a regular file$/)],
+    ['a stat of a FIFO, never waited on', { path: () => '~/Projects/fifo', do: 'stat' }, (a: FilesAnswer) => expect(a).toMatchObject({ ok: true, type: 'other', size: 0 })],
+    ['a stat of a socket', { path: () => '~/Projects/sock', do: 'stat' }, (a: FilesAnswer) => expect(a).toMatchObject({ ok: true, type: 'other' })],
     ['a zero byte that normalising removes', { path: () => '~/Projects/a.txt\0/../../secret.txt' }, outside(at('secret.txt'))],
     ['a zero byte in a name', { path: () => '~/Projects/a\0.txt' }, fails(/ERR_INVALID_ARG/)],
     ['a very long path', { path: () => `~/Projects/${'x/'.repeat(3000)}a` }, fails(/ENAMETOOLONG|No such file/)],
@@ -369,6 +371,74 @@ describe('a path swapped between the scope check and the open', () => {
     });
     expect(await ask(s, fs, { do: 'read', path: 'P/alias' })).toMatchObject({ ok: true, data: 'inside' });
     expect(opened).toEqual([join(s.P, 'victim.txt')]);
+  });
+
+  describe('the size and time of an entry swapped after its folder was checked', () => {
+    /** The scene, with the outside twin of P/dir/f.txt longer and dated 2001. */
+    function outsideDated() {
+      const s = scene();
+      writeFileSync(join(s.root, 'O/dir/f.txt'), 'SECRET, and longer');
+      const then = new Date('2001-02-03T04:05:06Z');
+      for (const rel of ['O/dir/f.txt', 'O/dir', 'O/secret.txt']) utimesSync(join(s.root, rel), then, then);
+      return s;
+    }
+
+    /** The real file system with `swap` run once just before the first look at a name ending in `name`, and `back` right after it. */
+    function looking(name: string, swap: () => void, back: (() => void) | undefined, handles: boolean): FileSystem {
+      const real = nodeFs();
+      let done = false;
+      const around =
+        <A extends unknown[], R>(call: (p: string, ...rest: A) => Promise<R>) =>
+        async (p: string, ...rest: A): Promise<R> => {
+          if (done || !p.endsWith(name)) return call(p, ...rest);
+          done = true;
+          swap();
+          try {
+            return await call(p, ...rest);
+          } finally {
+            back?.();
+          }
+        };
+      return { ...real, handles: handles && real.handles, lstat: around(real.lstat), lidentity: around(real.lidentity), openFd: around(real.openFd), open: around(real.open) };
+    }
+
+    const noOutside = (answer: FilesAnswer) => {
+      clean(answer);
+      expect(JSON.stringify(answer)).not.toContain('2001-');
+      expect(JSON.stringify(answer)).not.toContain('"size":18');
+    };
+
+    const variants = [
+      ['Linux handle check', true, false],
+      ['Linux handle check, swapped back', true, true],
+      ['path check elsewhere', false, false],
+      ['identity check elsewhere, swapped back', false, true],
+    ] as const;
+
+    it.each(variants)('a stat is refused (%s)', async (_name, handles, back) => {
+      const s = outsideDated();
+      const fs = looking('dir/f.txt', s.swapDir, back ? s.restoreDir : undefined, handles);
+      const answer = await ask(s, fs, { do: 'stat', path: 'P/dir/f.txt' });
+      expect(answer).toEqual({ ok: false, error: OUTSIDE(join(s.P, 'dir/f.txt')) });
+    });
+
+    it.each(variants)('a listing answers the entry as it is inside, or without size and time (%s)', async (_name, handles, back) => {
+      const s = outsideDated();
+      const fs = looking('f.txt', s.swapDir, back ? s.restoreDir : undefined, handles);
+      const answer = await ask(s, fs, { do: 'list', path: 'P/dir' });
+      noOutside(answer);
+      const entry = (answer.entries as Array<Record<string, unknown>>).find((e) => e.name === 'f.txt');
+      expect(entry).toEqual(handles ? { name: 'f.txt', type: 'file', size: 6, modified: expect.any(String) } : { name: 'f.txt', type: 'file' });
+    });
+
+    it.each(variants)('a search answers the match as it is inside, or without size and time (%s)', async (_name, handles, back) => {
+      const s = outsideDated();
+      const fs = looking('f.txt', s.swapDir, back ? s.restoreDir : undefined, handles);
+      const answer = await ask(s, fs, { do: 'find', root: 'P/dir', glob: '*.txt' });
+      noOutside(answer);
+      const path = join(s.P, 'dir/f.txt');
+      expect(answer.matches).toEqual([handles ? { path, type: 'file', size: 6, modified: expect.any(String) } : { path, type: 'file' }]);
+    });
   });
 
   it('keeps the race closed when the folder moves with nothing put back', async () => {

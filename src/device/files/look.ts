@@ -1,7 +1,8 @@
-import { type Dirent, type Stats } from 'node:fs';
+import { type BigIntStats, type Dirent, type Stats } from 'node:fs';
+import { type PlatformPath } from 'node:path';
 import { type FileSystem } from './fs';
 import { LIST_CAP } from './limits';
-import { openFolder } from './opened';
+import { openFolder, sameInside } from './opened';
 import { type Os, pathApi } from './paths';
 
 /** What the agent is told about one entry: its type, its own size and its last change. */
@@ -23,16 +24,36 @@ export function entryType(k: Kind): EntryType {
   return 'other';
 }
 
-export function about(st: Stats): About {
-  const out: About = { type: entryType(st), size: st.size };
-  if (Number.isFinite(st.mtimeMs)) out.modified = new Date(st.mtimeMs).toISOString();
+export function about(st: Stats | BigIntStats): About {
+  const out: About = { type: entryType(st), size: Number(st.size) };
+  const ms = Number(st.mtimeMs);
+  if (Number.isFinite(ms)) out.modified = new Date(ms).toISOString();
   return out;
 }
 
-/** An entry examined without following it; only its type when it cannot be examined. */
-export async function examine(fs: FileSystem, p: string, type: EntryType): Promise<About> {
+/** Where the entries of a folder read are examined. */
+export interface Place {
+  /** The folder's path. */
+  path: string;
+  /** A path through the folder's checked descriptor, where there is one. */
+  via?: string;
+  /** The scope test, in scope `folders`. */
+  inside?: (real: string) => boolean;
+}
+
+/**
+ * An entry of a folder examined without following it; only its type when it cannot be
+ * examined. In scope `folders` it is examined where the folder was read: through the folder's
+ * checked descriptor, or by path and then confirmed, so a folder swapped for a link meanwhile
+ * never lends an outside entry's size and time.
+ */
+export async function examine(fs: FileSystem, api: PlatformPath, place: Place, name: string, type: EntryType): Promise<About> {
   try {
-    return about(await fs.lstat(p));
+    if (place.via !== undefined) return about(await fs.lstat(`${place.via}/${name}`));
+    const full = api.join(place.path, name);
+    if (!place.inside) return about(await fs.lstat(full));
+    const st = await fs.lidentity(full);
+    return (await sameInside(fs, api, place.path, name, st, place.inside)) ? about(st) : { type };
   } catch {
     return { type };
   }
@@ -62,12 +83,11 @@ export async function listFolder(
       total += 1;
       if (first.length < LIST_CAP) first.push(d);
     }
+    const api = pathApi(platform);
+    const place: Place = { path: p, via: opened.via, inside };
+    const entries = await Promise.all(first.map(async (d) => ({ name: d.name, ...(await examine(fs, api, place, d.name, entryType(d))) })));
+    return { entries, total, truncated: total > LIST_CAP };
   } finally {
     opened.close();
   }
-  const api = pathApi(platform);
-  const entries = await Promise.all(
-    first.map(async (d) => ({ name: d.name, ...(await examine(fs, api.join(p, d.name), entryType(d))) })),
-  );
-  return { entries, total, truncated: total > LIST_CAP };
 }

@@ -1,5 +1,6 @@
-import { type Dir } from 'node:fs';
+import { type BigIntStats, type Dir, type Stats } from 'node:fs';
 import { type FileHandle } from 'node:fs/promises';
+import { type PlatformPath } from 'node:path';
 import { errorCode, isFolder, leftScope, notAFile } from './failure';
 import { type FileSystem, O } from './fs';
 
@@ -73,16 +74,23 @@ export async function openFile(fs: FileSystem, p: string, inside?: Inside): Prom
 
 export interface OpenedFolder {
   dir: Dir;
+  /**
+   * In scope `folders` where the system can say what a descriptor holds: a path through the
+   * checked descriptor, under which the folder's entries are examined exactly where they were
+   * read, whatever becomes of the folder's path meanwhile. Open until `close`.
+   */
+  via?: string;
   close(): void;
 }
 
-function closer(dir: Dir): () => void {
+function closer(dir: Dir, after?: () => void): () => void {
   return () => {
     try {
       dir.closeSync();
     } catch {
       // already closed
     }
+    after?.();
   };
 }
 
@@ -103,7 +111,8 @@ async function plainFolder(fs: FileSystem, p: string, inside?: Inside): Promise<
 /**
  * Opens a folder to read its entries one batch at a time. In scope `folders`, where the system
  * can say what a descriptor holds, the folder is opened without following a final link,
- * confirmed through the descriptor, and its entries are read through that same descriptor.
+ * confirmed through the descriptor, and its entries are read and examined through that same
+ * descriptor.
  */
 export async function openFolder(fs: FileSystem, p: string, inside?: Inside): Promise<OpenedFolder> {
   if (!inside || !fs.handles) return plainFolder(fs, p, inside);
@@ -113,15 +122,69 @@ export async function openFolder(fs: FileSystem, p: string, inside?: Inside): Pr
   } catch (err) {
     throw await opening(fs, err, p, inside);
   }
+  const release = () => fs.closeFd(fd);
   try {
     const where = fs.whereOpened(fd);
-    if (where === undefined) return await plainFolder(fs, p, inside);
+    if (where === undefined) {
+      release();
+      return await plainFolder(fs, p, inside);
+    }
     if (!inside(where)) throw leftScope();
-    // The folder is opened again through the checked descriptor: the same folder, with a
-    // descriptor of its own, so the first can be closed at once.
-    const dir = await fs.opendir(fs.viaHandle(fd));
-    return { dir, close: closer(dir) };
-  } finally {
-    fs.closeFd(fd);
+    const via = fs.viaHandle(fd);
+    const dir = await fs.opendir(via);
+    return { dir, via, close: closer(dir, release) };
+  } catch (err) {
+    release();
+    throw err;
   }
+}
+
+/**
+ * The entry at a checked path itself (a final link not followed), examined so that what is
+ * answered is what lies inside: on Linux through a descriptor that only names the entry,
+ * confirmed like any other; elsewhere examined by path and then confirmed to be the very entry
+ * the path still leads to inside. A swap meanwhile is refused as outside.
+ */
+export async function statChecked(fs: FileSystem, api: PlatformPath, p: string, inside: Inside): Promise<Stats | BigIntStats> {
+  if (fs.handles && O.path) {
+    let fd: number;
+    try {
+      fd = await fs.openFd(p, O.path | O.noFollow);
+    } catch (err) {
+      throw await opening(fs, err, p, inside);
+    }
+    try {
+      const where = fs.whereOpened(fd);
+      if (where !== undefined) {
+        if (!inside(where)) throw leftScope();
+        return await fs.fstat(fd);
+      }
+    } finally {
+      fs.closeFd(fd);
+    }
+  }
+  const st = await fs.lidentity(p);
+  if (!(await sameInside(fs, api, api.dirname(p), api.basename(p), st, inside))) throw leftScope();
+  return st;
+}
+
+/**
+ * Whether the entry `name` of `folder`, its folder resolved again now, lies inside and is the
+ * entry examined before (same device and inode). Where no descriptor can say where it lives,
+ * this closes the swap of a folder on the way after the check, and the swap back again.
+ */
+export async function sameInside(
+  fs: FileSystem,
+  api: PlatformPath,
+  folder: string,
+  name: string,
+  seen: BigIntStats,
+  inside: Inside,
+): Promise<boolean> {
+  const real = await fs.realpath(folder).catch(() => undefined);
+  if (real === undefined) return false;
+  const again = api.join(real, name);
+  if (!inside(again)) return false;
+  const now = await fs.lidentity(again).catch(() => undefined);
+  return now !== undefined && now.dev === seen.dev && now.ino === seen.ino;
 }
