@@ -11,7 +11,7 @@ import { realOf } from './scope';
  * The walk of one search: breadth first from the root, one folder at a time, its entries read
  * in batches through an open folder handle, never a whole folder in memory. Linked folders are
  * never followed, so there are no loops. Bounded by the number of matches, 300000 entries and
- * 45 s, checked before each folder.
+ * 45 s, checked before each folder and whenever the walk lets the event loop turn.
  *
  * While one folder is walked, the next few in line are opened and their first batch read, so
  * that the system's round trips overlap; they are walked in their turn, in order, and closed
@@ -20,6 +20,15 @@ import { realOf } from './scope';
 
 /** Folders opened ahead of the one being walked (the thread pool has four threads). */
 const AHEAD = 4;
+
+/**
+ * The longest the walk holds the event loop: then it lets the loop turn (the sharing bar, Stop,
+ * other requests), also in the middle of a folder, and a glob that is slow to test on every
+ * name cannot freeze the main process.
+ */
+const SLICE_MS = 20;
+
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export interface Walk {
   fs: FileSystem;
@@ -98,11 +107,18 @@ export async function walk(job: Walk): Promise<Found> {
     return found.matches.length >= max;
   };
 
+  /** Why the walk must stop now, if it must: the switch, or 45 s gone. */
+  const stop = (): string | undefined => {
+    const halt = job.halt();
+    if (halt) return halt;
+    return job.now() - started > FIND_MS ? `stopped after ${FIND_MS / 1000} s` : undefined;
+  };
+  let slice = started;
+
   try {
     for (let head = 0; head < queue.length; head += 1) {
-      const halt = job.halt();
-      if (halt) return { ...found, why: halt };
-      if (job.now() - started > FIND_MS) return { ...found, why: `stopped after ${FIND_MS / 1000} s` };
+      const why = stop();
+      if (why) return { ...found, why };
       for (let k = head; k < head + AHEAD; k += 1) open(k);
       const ready = await ahead.get(head);
       ahead.delete(head);
@@ -123,6 +139,13 @@ export async function walk(job: Walk): Promise<Found> {
             if (d.isDirectory()) queue.push({ path: full, rel });
           }
           if (visits >= FIND_VISITS) return { ...found, why: `stopped after ${FIND_VISITS} entries` };
+          if (job.now() - slice >= SLICE_MS) {
+            await turn();
+            slice = job.now();
+            // A folder can be large: its bounds hold inside it too.
+            const inFolder = stop();
+            if (inFolder) return { ...found, why: inFolder };
+          }
         }
       } catch {
         found.unreadable += 1; // a folder that fails part-way keeps what it gave

@@ -9,7 +9,7 @@ describe('globRe', () => {
   it.each([
     ...yes('*.md', 'a.md', '.md', 'ä.md'),
     ...no('*.md', 'a.mdx', 'x/a.md', 'a.MD'),
-    ...yes('?.txt', 'a.txt', '猫.txt', '😀.txt'),
+    ...yes('?.txt', 'a.txt', '猫.txt', '😀.txt', '\ud800.txt'),
     ...no('?.txt', '.txt', 'ab.txt', '/.txt'),
     ...yes('**/notes/*.md', 'notes/a.md', 'x/notes/a.md', 'x/y/notes/a.md'),
     ...no('**/notes/*.md', 'xnotes/a.md', 'notes/x/a.md'),
@@ -65,6 +65,26 @@ describe('globRe', () => {
   ])('%j fails with a message', (glob, message) => {
     expect(() => globRe(glob)).toThrow(message);
     expect(() => globMatcher(glob)).toThrow(message);
+  });
+
+  it('the automaton agrees with the pattern on thousands of random globs and names', () => {
+    const globPieces = ['*', '?', '**', '**/', '/', 'a', 'b', 'A', 'é', '😀', '{a,b}', '{,a}', '{*,?b}', '[ab]', '[!a]', '.'];
+    const namePieces = ['a', 'b', 'A', '/', 'é', 'É', '😀', '.', 'ab'];
+    let seed = 99;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const pick = (pieces: string[], most: number) => Array.from({ length: random(most) }, () => pieces[random(pieces.length)]).join('');
+    for (let round = 0; round < 3000; round += 1) {
+      const glob = pick(globPieces, 6);
+      const ignoreCase = round % 2 === 0;
+      const [re, automaton] = [globRe(glob, ignoreCase), globMatcher(glob, ignoreCase)];
+      for (let k = 0; k < 8; k += 1) {
+        const name = pick(namePieces, 8);
+        if (automaton.test(name) !== re.test(name)) expect([glob, name, automaton.test(name)]).toEqual([glob, name, re.test(name)]);
+      }
+    }
   });
 
   it('matches in linear time where a backtracking engine would take hours', () => {

@@ -122,25 +122,41 @@ export interface Matcher {
 
 /**
  * The glob as an automaton: each state tests one character (by a one-character pattern, so case
- * is compared exactly as `globRe` compares it) or forks without reading; states reached
- * together are cached as one deterministic state when first met, so a name costs a map lookup
- * a character once its states are known. The cache is bounded: when full it starts again.
+ * is compared exactly as `globRe` compares it) or forks without reading. What each distinct
+ * pattern says of a character is asked once per character; the forks below each state are
+ * followed once. A set of states reached together is cached as one deterministic state with
+ * its transitions, so a name costs one lookup a character once its states are known; large
+ * sets, which a glob built to be slow makes at every step, are stepped through uncached, in
+ * time bounded by the glob's length. The caches are bounded: when full they start again.
  */
-type Op = { test: RegExp; next: number } | { fork: number[] } | { end: true };
+type Op = { test: number; next: number } | { fork: number[] } | { end: true };
 
 interface Reached {
-  tests: number[];
+  /** The states that test the next character. */
+  tests: Int32Array;
   end: boolean;
-  after: Map<string, Reached>;
+  /** Transitions by character: ASCII codes in an array, other characters in a map. */
+  ascii?: Array<Reached | undefined>;
+  other?: Map<string, Reached>;
 }
 
 const CACHED_STATES = 2000;
+/** State sets larger than this are not cached: a glob that makes them makes a new one each step. */
+const CACHED_SET = 64;
+const CACHED_CHARS = 4096;
+/** Transitions a cached state keeps for characters beyond ASCII. */
+const CACHED_OTHER = 256;
 
 export function globMatcher(glob: string, ignoreCase = false): Matcher {
   const pieces = parse(glob);
   compiled(sourceOf(pieces), ignoreCase); // the same faults as globRe, named the same way
   const ops: Op[] = [{ end: true }];
-  const one = (source: string, next: number): number => ops.push({ test: compiled(source, ignoreCase), next }) - 1;
+  const sources: string[] = [];
+  const one = (source: string, next: number): number => {
+    let k = sources.indexOf(source);
+    if (k < 0) k = sources.push(source) - 1;
+    return ops.push({ test: k, next }) - 1;
+  };
   const loop = (source: string, next: number): number => {
     const at = ops.push({ fork: [] }) - 1;
     ops[at] = { fork: [one(source, at), next] };
@@ -154,23 +170,60 @@ export function globMatcher(glob: string, ignoreCase = false): Matcher {
       return ops.push({ fork: p.options.map((o) => build(o, after)) }) - 1;
     }, next);
   const start = build(pieces, 0);
+  const patterns = sources.map((source) => compiled(source, ignoreCase));
 
+  // What each pattern says of a character, asked once per character.
+  const asciiAccepts: Array<Uint8Array | undefined> = [];
+  let otherAccepts = new Map<string, Uint8Array>();
+  const accepts = (ch: string, code: number): Uint8Array => {
+    let known = code < 128 ? asciiAccepts[code] : otherAccepts.get(ch);
+    if (known) return known;
+    known = Uint8Array.from(patterns, (re) => (re.test(ch) ? 1 : 0));
+    if (code < 128) asciiAccepts[code] = known;
+    else {
+      if (otherAccepts.size >= CACHED_CHARS) otherAccepts = new Map();
+      otherAccepts.set(ch, known);
+    }
+    return known;
+  };
+
+  // Each testing state's pattern and next state, as numbers: a step reads nothing else.
+  const patternOf = Int32Array.from(ops, (op) => ('test' in op ? op.test : -1));
+  const nextOf = Int32Array.from(ops, (op) => ('test' in op ? op.next : -1));
+
+  // The testing states and the end below each state, through its forks, found once and laid
+  // out in one array: `flat[from[k] .. from[k] + count[k]]`.
+  const from = new Int32Array(ops.length);
+  const count = new Int32Array(ops.length);
+  const endBelow = new Uint8Array(ops.length);
+  const all: number[] = [];
+  for (let k = 0; k < ops.length; k += 1) {
+    const seen = new Set<number>();
+    const visit = (j: number): void => {
+      if (seen.has(j)) return;
+      seen.add(j);
+      const op = ops[j] as Op;
+      if ('fork' in op) op.fork.forEach(visit);
+      else if ('test' in op) all.push(j);
+      else endBelow[k] = 1;
+    };
+    from[k] = all.length;
+    visit(k);
+    count[k] = all.length - (from[k] as number);
+  }
+  const flat = Int32Array.from(all);
+
+  // The states gathered in one step, and their marks by the step's number: nothing is made
+  // per state.
+  const gathered = new Int32Array(ops.length);
+  const marks = new Uint32Array(ops.length);
+  let step = 0;
   let cache = new Map<string, Reached>();
   let begin: Reached | undefined;
-  const reach = (from: number[]): Reached => {
-    const seen = new Set<number>();
-    const tests: number[] = [];
-    let end = false;
-    const visit = (k: number): void => {
-      if (seen.has(k)) return;
-      seen.add(k);
-      const op = ops[k] as Op;
-      if ('fork' in op) op.fork.forEach(visit);
-      else if ('test' in op) tests.push(k);
-      else end = true;
-    };
-    from.forEach(visit);
-    tests.sort((a, b) => a - b);
+
+  const settle = (tests: Int32Array, end: boolean): Reached => {
+    if (tests.length > CACHED_SET) return { tests, end };
+    tests.sort();
     const key = `${end ? 'e' : ''}${tests.join(',')}`;
     let state = cache.get(key);
     if (!state) {
@@ -178,26 +231,62 @@ export function globMatcher(glob: string, ignoreCase = false): Matcher {
         cache = new Map();
         begin = undefined;
       }
-      state = { tests, end, after: new Map() };
+      state = { tests, end, ascii: [], other: new Map() };
       cache.set(key, state);
     }
     return state;
   };
+
+  const advance = (state: Reached, ch: string, code: number): Reached => {
+    const ok = accepts(ch, code);
+    step += 1;
+    let n = 0;
+    let end = false;
+    const active = state.tests;
+    for (let i = 0; i < active.length; i += 1) {
+      const k = active[i] as number;
+      if (!ok[patternOf[k] as number]) continue;
+      const next = nextOf[k] as number;
+      if (endBelow[next]) end = true;
+      const stop = (from[next] as number) + (count[next] as number);
+      for (let j = from[next] as number; j < stop; j += 1) {
+        const t = flat[j] as number;
+        if (marks[t] === step) continue;
+        marks[t] = step;
+        gathered[n] = t;
+        n += 1;
+      }
+    }
+    return settle(gathered.slice(0, n), end);
+  };
+
+  /** The state after one character (by its code point), from the state's transitions when known. */
+  const on = (state: Reached, code: number): Reached => {
+    if (code < 128) {
+      const known = state.ascii?.[code];
+      if (known) return known;
+      const next = advance(state, String.fromCharCode(code), code);
+      if (state.ascii) state.ascii[code] = next;
+      return next;
+    }
+    const ch = String.fromCodePoint(code);
+    const known = state.other?.get(ch);
+    if (known) return known;
+    const next = advance(state, ch, code);
+    if (state.other && state.other.size < CACHED_OTHER) state.other.set(ch, next);
+    return next;
+  };
+
   return {
     test: (s) => {
-      begin ??= reach([start]);
+      begin ??= settle(flat.slice(from[start], (from[start] as number) + (count[start] as number)), endBelow[start] === 1);
       let state = begin;
-      for (const ch of s) {
+      for (let i = 0; i < s.length; i += 1) {
         if (state.tests.length === 0) return false;
-        let next = state.after.get(ch);
-        if (!next) {
-          next = reach(state.tests.flatMap((k) => {
-            const op = ops[k] as { test: RegExp; next: number };
-            return op.test.test(ch) ? [op.next] : [];
-          }));
-          state.after.set(ch, next);
-        }
-        state = next;
+        // `u`: a character is a code point; a lone surrogate is one of its own.
+        const code = s.codePointAt(i) as number;
+        if (code > 0xffff) i += 1;
+        state = on(state, code);
       }
       return state.end;
     },
