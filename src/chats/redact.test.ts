@@ -99,6 +99,75 @@ describe('clean', () => {
     expect(clean(input)).toBe(output);
   });
 
+  const awsKey = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY'; // 40 characters of Base64
+  it.each([
+    // a label joined to a word by an underscore is still a label
+    ['DB_PASSWORD=', 'DB_PASSWORD=hunter2', `DB_${R}`],
+    ['a joined API key', 'MY_API_KEY: k1', `MY_${R}`],
+    ['a joined access token', 'export GITHUB_ACCESS_TOKEN="t-1"', `export GITHUB_${R}"`],
+    ['a joined passwd', 'old_passwd = x', `old_${R}`],
+    ['no boundary: letters', 'DBPASSWORD=hunter2', 'DBPASSWORD=hunter2'],
+    ['no boundary: a digit', 'db1password=hunter2', 'db1password=hunter2'],
+    ['a label run on by an underscore', 'PASSWORD_FILE=/run/secrets/db', 'PASSWORD_FILE=/run/secrets/db'],
+    ['a label run on by a word', 'password_hash=abc', 'password_hash=abc'],
+    ['a plural label', 'api_keys=3', 'api_keys=3'],
+    ['a numeric password', 'MYSQL_ROOT_PASSWORD: 123456', `MYSQL_ROOT_${R}`],
+    // code that names a secret without holding one
+    ['a leading underscore joins no word', 'function init(_password: KDFInput) {', 'function init(_password: KDFInput) {'],
+    ['a call', 'var require_password = __commonJS({', 'var require_password = __commonJS({'],
+    ['a function', 'ERR_INVALID_PASSWORD:()=>pt,', 'ERR_INVALID_PASSWORD:()=>pt,'],
+    ['a number written for a program', 'USERNAME_PASSWORD: 0x02,', 'USERNAME_PASSWORD: 0x02,'],
+  ])('redacts labels joined to a word by an underscore: %s', (_name, input, output) => {
+    expect(clean(input)).toBe(output);
+  });
+
+  it.each([
+    // JSON text inside a message: its quotes are escaped
+    ['escaped double quotes', '{\\"password\\":\\"hunter2\\"}', `{\\"${R}\\"}`],
+    ['escaped quotes with white space', '\\"api_key\\": \\"k-123\\", \\"user\\": \\"me\\"', `\\"${R}\\", \\"user\\": \\"me\\"`],
+    ['quotes escaped twice', '{\\\\\\"password\\\\\\":\\\\\\"x\\\\\\"}', `{\\\\\\"${R}\\\\\\"}`],
+    ['escaped single quotes', "password=\\'x\\'", `${R}\\'`],
+    ['a backslash inside a value stays part of it', 'password=a\\b c', `${R} c`],
+    ['a backslash ending the text', 'password=abc\\', R],
+    ['a backslash before the sign is no quote', 'password\\=x', 'password\\=x'],
+    ['an escaped quote without a sign', '\\"password\\" \\"x\\"', '\\"password\\" \\"x\\"'],
+  ])('redacts labelled secrets between escaped quotes: %s', (_name, input, output) => {
+    expect(clean(input)).toBe(output);
+  });
+
+  it.each([
+    // a literal escape in JSON text: its letter is no part of the word that follows it
+    ['a token after \\n', `line1\\nghp_${body(20, 'A')}`, `line1\\n${R}`],
+    ['a token after \\t', `\\tsk-${body(12)}`, `\\t${R}`],
+    ['an AWS key id after \\r', `x\\rAKIA${body(16, 'Q')}`, `x\\r${R}`],
+    ['a token after \\n, three backslashes', `\\\\\\nghp_${body(20, 'A')}`, `\\\\\\n${R}`],
+    ['a label after \\n', 'a\\npassword: x', `a\\n${R}`],
+    ['Bearer after \\n', 'a\\nBearer abc', `a\\n${R}`],
+    ['an escaped backslash, then n: a word', `\\\\nghp_${body(20, 'A')}`, `\\\\nghp_${body(20, 'A')}`],
+    ['n without a backslash: a word', `nghp_${body(20, 'A')}`, `nghp_${body(20, 'A')}`],
+    ['a backslash before a letter that escapes nothing', `\\qghp_${body(20, 'A')}`, `\\qghp_${body(20, 'A')}`],
+  ])('escapes end words: %s', (_name, input, output) => {
+    expect(clean(input)).toBe(output);
+  });
+
+  it.each([
+    ['the credentials file', `aws_secret_access_key = ${awsKey}\nregion = eu-west-1`, `${R}\nregion = eu-west-1`],
+    ['the environment', `export AWS_SECRET_ACCESS_KEY=${awsKey}`, `export ${R}`],
+    ['quoted', `AWS_SECRET_ACCESS_KEY="${awsKey}"`, `${R}"`],
+    ['JSON of the AWS tools', `{"SecretAccessKey": "${awsKey}", "SessionToken": "x"}`, `{"${R}", "SessionToken": "x"}`],
+    ['hyphens', `aws-secret-access-key: ${awsKey}`, R],
+    ['joined to a word', `MY_AWS_SECRET_ACCESS_KEY=${awsKey}`, `MY_${R}`],
+    ['39 characters', `aws_secret_access_key=${awsKey.slice(1)}`, `aws_secret_access_key=${awsKey.slice(1)}`],
+    ['41 characters', `aws_secret_access_key=${awsKey}A`, `aws_secret_access_key=${awsKey}A`],
+    ['Base64 padding after it', `aws_secret_access_key=${awsKey}=`, `aws_secret_access_key=${awsKey}=`],
+    ['no label', `the key ${awsKey} is an example`, `the key ${awsKey} is an example`],
+    ['a variable instead of the key', 'AWS_SECRET_ACCESS_KEY=${AWS_SECRET}', 'AWS_SECRET_ACCESS_KEY=${AWS_SECRET}'],
+    ['another label', `aws_secret=${awsKey}`, `aws_secret=${awsKey}`],
+    ['a label run on', `aws_secret_access_key_id=${awsKey}`, `aws_secret_access_key_id=${awsKey}`],
+  ])('redacts AWS secret access keys with their label: %s', (_name, input, output) => {
+    expect(clean(input)).toBe(output);
+  });
+
   it('runs its steps in order: a removed reminder can join a token', () => {
     expect(clean(`sk-abc<system-reminder>x</system-reminder>${body(12)}`)).toBe(R);
   });
@@ -122,6 +191,10 @@ describe('clean', () => {
       ['x-----BEGIN EC PRIVATE KEY-----'.repeat(n / 10), `x${R}`],
       ['<system-reminder>'.repeat(n / 10), ''],
       ['A'.repeat(n), 'A'.repeat(n)],
+      [`password${'\\'.repeat(n)}`, `password${'\\'.repeat(n)}`],
+      [`password=a${'\\'.repeat(n)}b c`, `${R} c`],
+      [`${'\\'.repeat(n)}nbearer x`, `${'\\'.repeat(n)}nbearer x`],
+      ['a\\'.repeat(n), 'a\\'.repeat(n)],
     ];
     // Compared as a flag: a failing pair would print megabytes.
     for (const [input, output] of cases) expect(clean(input) === output, input.slice(0, 40)).toBe(true);
@@ -131,7 +204,21 @@ describe('clean', () => {
 /**
  * The same rules written as plain regular expressions. They backtrack badly on long hostile
  * input, but on short random texts they are a second, independent reading of the rules.
+ * Written without the `i` flag, which would also let an escape's letter be upper case.
  */
+const anyCase = (word: string) => word.replace(/[a-z]/g, (c) => `[${c}${c.toUpperCase()}]`);
+/** A word starts after a non-word character, or after the letter of an escape (an odd run of backslashes before it). */
+const afterEscape = String.raw`(?<=(?<!\\)(?:\\\\)*\\[bfnrt])`;
+const WORD = String.raw`(?:(?<![A-Za-z0-9_])|${afterEscape})`;
+/** Joined to a word by underscores, with a value that is not code (a call, a function, a number for a program). */
+const JOINED = String.raw`(?<=[A-Za-z0-9]_+)`;
+const NOT_CODE = String.raw`(?!0[xXbBoO][0-9a-fA-F]|(?:[^\s"',;\\(]|\\+(?![\\"']))*\()`;
+const QUOTE = String.raw`(?:\\*["'])`;
+const SIGN = String.raw`\s*${QUOTE}?\s*[:=]\s*${QUOTE}?`;
+const VALUE = String.raw`(?:[^\s"',;\\]|\\+(?![\\"']))+`;
+const labels = ['passw(?:or)?d', 'api[_-]?key', 'access[_-]?token', 'refresh[_-]?token'].map(anyCase).join('|');
+const aws = `(?:${anyCase('aws')}[_-]?)?${anyCase('secret')}[_-]?${anyCase('access')}[_-]?${anyCase('key')}`;
+
 function cleanByRegex(s: string): string {
   return s
     .replace(/<system-reminder>[\s\S]*?(?:<\/system-reminder>|$)/gi, '')
@@ -139,9 +226,15 @@ function cleanByRegex(s: string): string {
       /-----BEGIN (?:[A-Z0-9 ]* )?PRIVATE KEY(?: BLOCK)?-----[\s\S]*?(?:-----END (?:[A-Z0-9 ]* )?PRIVATE KEY(?: BLOCK)?-----|$)/g,
       R,
     )
-    .replace(/\b(?:sk-[\w-]{12,}|(?:gh[pousr]_|github_pat_)\w{16,}|xox[baprs]-[\w-]{12,}|A[KS]IA[A-Z0-9]{16})\b/g, R)
-    .replace(/\bbearer\s+\S+/gi, R)
-    .replace(/\b(?:passw(?:or)?d|api[_-]?key|access[_-]?token|refresh[_-]?token)\s*["']?\s*[:=]\s*["']?[^\s"',;]+/gi, R);
+    .replace(new RegExp(String.raw`${WORD}(?:sk-[\w-]{12,}|(?:gh[pousr]_|github_pat_)\w{16,}|xox[baprs]-[\w-]{12,}|A[KS]IA[A-Z0-9]{16})\b`, 'g'), R)
+    .replace(new RegExp(String.raw`${WORD}${anyCase('bearer')}\s+\S+`, 'g'), R)
+    .replace(
+      new RegExp(
+        String.raw`(?:${WORD}(?:${labels})${SIGN}|${JOINED}(?:${labels})${SIGN}${NOT_CODE})${VALUE}|(?:${WORD}|${JOINED})${aws}${SIGN}[A-Za-z0-9+/]{40}(?![A-Za-z0-9+/=])`,
+        'g',
+      ),
+      R,
+    );
 }
 
 describe('clean against the rules as regular expressions', () => {
@@ -151,6 +244,7 @@ describe('clean against the rules as regular expressions', () => {
     'password', 'PassWd', 'api', 'key', 'access', 'token', 'Bearer', ' Bearer ',
     '<system-reminder>', '</SYSTEM-REMINDER>', '-----BEGIN ', '-----END ', 'RSA ', 'PRIVATE KEY', ' BLOCK', '-----',
     '-----BEGIN RSA PRIVATE KEY-----', '-----END PRIVATE KEY-----', 'password:', 'access_token', 'refresh-token',
+    '\\', '\\n', '\\"', "\\'", 'n', 'DB_', 'aws_secret_access_key', 'SecretAccessKey', 'wJalrXUtnFEMI/K7MDEN', '+/', '=', '(', '0x2',
   ];
   it('agrees on thousands of random texts made of the pieces the rules look for', () => {
     let seed = 20251101;
