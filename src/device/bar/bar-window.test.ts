@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DISPLAY, FakePlatform, type FakeWindow } from '../../../test/support/fake/platform';
 import { bundlePaths } from '../../lib/bundles';
-import type { Display, OsName } from '../../platform/types';
+import type { Display, LoadFailure, OsName } from '../../platform/types';
 import { OPEN_AFTER_MS, SLIM_AFTER_MS, SLIM_CHECK_MS } from '../bar-hide';
 import { BAR_GONE, BAR_NOT_SHOWN, GUARD_CHECK_MS, TURNED_ON, createGuard } from '../guard';
 import type { BarWant } from './bar-view';
@@ -17,7 +17,7 @@ const RIGHT: Display = {
 };
 
 /** The bar on the fake platform, with the guard over it as the application wires them. */
-function rig(options: { os?: OsName; displays?: Display[]; control?: string; can?: boolean } = {}) {
+function rig(options: { os?: OsName; displays?: Display[]; control?: string; can?: boolean; onGone?: () => void } = {}) {
   const fake = new FakePlatform({ os: options.os ?? 'linux', displays: options.displays });
   const world = { control: options.control ?? 'view', can: options.can ?? true };
   const told: [boolean, string][] = [];
@@ -35,7 +35,8 @@ function rig(options: { os?: OsName; displays?: Display[]; control?: string; can
     push: () => pushes.push({ slim: bar.isSlim(), opacity: bar.window()?.getOpacity() }),
     onGone: () => {
       goneCalls += 1;
-      guard.off(BAR_GONE);
+      if (options.onGone) options.onGone();
+      else guard.off(BAR_GONE);
     },
     onControl: (want) => {
       clicks.control.push(want);
@@ -278,6 +279,129 @@ describe('the bar going away', () => {
   });
 });
 
+describe('the up test', () => {
+  // Nothing here turns sharing off, so each test of the up test stands on its own.
+  it.each<[string, (w: FakeWindow) => void]>([
+    ['minimized', (w) => w.minimize()],
+    ['hidden', (w) => w.hide()],
+    ['not on top', (w) => w.setAlwaysOnTop(false)],
+    ['partly off the display', (w) => w.setBounds({ x: -10 })],
+  ])('a bar %s is not up', async (_case, change) => {
+    const { bar, guard, barWindow } = rig({ onGone: () => undefined });
+    await guard.turnOn();
+    expect(bar.up()).toBe(true);
+    change(barWindow());
+    expect(bar.up()).toBe(false);
+    expect(bar.showing()).toBe(false);
+  });
+
+  it.each<[string, (w: FakeWindow) => void]>([
+    ['minimized', (w) => w.minimize()],
+    ['hidden', (w) => w.hide()],
+    ['closed', (w) => w.destroy()],
+    ['not on top', (w) => w.setAlwaysOnTop(false)],
+    ['moved partly off the display', (w) => w.setBounds({ y: -3 })],
+  ])('while slim, a line %s is no bar up', async (_case, change) => {
+    const { bar, guard, lineWindow } = rig({ control: 'agent', onGone: () => undefined });
+    await guard.turnOn();
+    await vi.advanceTimersByTimeAsync(SLIM_AFTER_MS + SLIM_CHECK_MS);
+    expect(bar.up()).toBe(true);
+    change(lineWindow()!);
+    expect(bar.up()).toBe(false);
+  });
+});
+
+describe('the slim line going away', () => {
+  it.each<[string, (w: FakeWindow) => void, number]>([
+    ['hidden', (w) => w.hide(), 0],
+    ['closed', (w) => w.userClose(), 0],
+    ['minimized', (w) => w.userMinimize(), 0],
+    ['moved off the top edge', (w) => w.userSetBounds({ y: -5 }), GUARD_CHECK_MS],
+    ['no longer on top', (w) => w.setAlwaysOnTop(false), GUARD_CHECK_MS],
+  ])('a line %s ends sharing as a gone bar', async (_case, change, within) => {
+    const { fake, guard, told, lineWindow } = rig({ control: 'agent' });
+    await guard.turnOn();
+    await vi.advanceTimersByTimeAsync(SLIM_AFTER_MS + SLIM_CHECK_MS);
+    change(lineWindow()!);
+    await vi.advanceTimersByTimeAsync(within);
+    expect(guard.isOn()).toBe(false);
+    expect(told.at(-1)).toEqual([false, BAR_GONE]);
+    expect(fake.windows.all()).toHaveLength(0);
+  });
+
+  it('on macOS a line hidden for a moment keeps sharing on; hidden past the grace, it goes off', async () => {
+    const { guard, lineWindow } = rig({ os: 'darwin', control: 'agent' });
+    await guard.turnOn();
+    await vi.advanceTimersByTimeAsync(SLIM_AFTER_MS + SLIM_CHECK_MS);
+    const line = lineWindow()!;
+    line.hide();
+    await vi.advanceTimersByTimeAsync(HIDE_GRACE_MS - 100);
+    expect(guard.isOn()).toBe(true);
+    expect(guard.allowed()).toBe(false);
+    line.showInactive();
+    expect(guard.allowed()).toBe(true);
+    line.hide();
+    await vi.advanceTimersByTimeAsync(HIDE_GRACE_MS);
+    expect(guard.isOn()).toBe(false);
+  });
+
+  it('the line hidden by the bar coming back, and a line left hidden, count for nothing', async () => {
+    const { bar, guard, told, lineWindow } = rig({ control: 'agent' });
+    await guard.turnOn();
+    await vi.advanceTimersByTimeAsync(SLIM_AFTER_MS + SLIM_CHECK_MS);
+    bar.follow('paused');
+    expect(lineWindow()?.visible).toBe(false);
+    lineWindow()!.userClose();
+    await vi.advanceTimersByTimeAsync(GUARD_CHECK_MS * 2);
+    expect(guard.allowed()).toBe(true);
+    expect(told).toEqual([[true, TURNED_ON]]);
+  });
+});
+
+describe("the bar's page ending", () => {
+  it.each<[string, (w: FakeWindow) => void, string]>([
+    ['its process crashes', (w) => w.webContents.crash('crashed'), 'computer: the sharing bar page is gone (crashed)'],
+    ['its process ends', (w) => w.webContents.crash('clean-exit', 0), 'computer: the sharing bar page is gone (clean-exit)'],
+    ['it stops responding', (w) => w.webContents.hang(), 'computer: the sharing bar page stopped responding'],
+    ['its load fails', (w) => w.webContents.failLoad(), 'computer: the sharing bar page did not load (-106)'],
+  ])('%s: sharing ends as for a closed bar, and the next share shows a fresh bar', async (_case, end, line) => {
+    const { fake, guard, told, log, barWindow } = rig();
+    await guard.turnOn();
+    const first = barWindow();
+    end(first);
+    expect(guard.isOn()).toBe(false);
+    expect(told.at(-1)).toEqual([false, BAR_GONE]);
+    expect(first.destroyed).toBe(true);
+    expect(log).toEqual([line]);
+    expect(await guard.turnOn()).toBe(true);
+    const fresh = barWindow();
+    expect(fresh).not.toBe(first);
+    expect(fresh.webContents.loads).toHaveLength(1);
+    expect(fake.windows.all()).toEqual([fresh]);
+  });
+
+  it.each<[string, Partial<LoadFailure>]>([
+    ['a frame inside it', { isMainFrame: false }],
+    ['a navigation its own lock cancelled', { errorCode: -3, errorDescription: 'ERR_ABORTED' }],
+  ])('a failed load of %s keeps sharing on', async (_case, failure) => {
+    const { guard, barWindow } = rig();
+    await guard.turnOn();
+    barWindow().webContents.failLoad(failure);
+    expect(guard.allowed()).toBe(true);
+  });
+
+  it('a page ending after its bar was replaced counts for nothing', async () => {
+    const { bar, guard, told } = rig();
+    await guard.turnOn();
+    const old = bar.window() as FakeWindow;
+    const page = old.webContents;
+    bar.show();
+    page.emit('unresponsive');
+    expect(guard.allowed()).toBe(true);
+    expect(told).toEqual([[true, TURNED_ON]]);
+  });
+});
+
 describe('the slim line', () => {
   it.each(['darwin', 'win32', 'linux'] as const)(
     'on %s: the bar fades and lets clicks through, the line shows, and sharing stays on',
@@ -305,6 +429,20 @@ describe('the slim line', () => {
       expect(line.shape).toEqual(os === 'win32' ? [{ x: 0, y: 0, width: 200, height: 5 }] : undefined);
     },
   );
+
+  it('shows the line before the bar fades, so the red never leaves the screen', async () => {
+    const { guard, barWindow, lineWindow } = rig({ control: 'agent' });
+    await guard.turnOn();
+    const win = barWindow();
+    const seen: (boolean | undefined)[] = [];
+    const setOpacity = win.setOpacity.bind(win);
+    win.setOpacity = (opacity: number) => {
+      seen.push(lineWindow()?.visible);
+      setOpacity(opacity);
+    };
+    await vi.advanceTimersByTimeAsync(SLIM_AFTER_MS + SLIM_CHECK_MS);
+    expect(seen).toEqual([true]);
+  });
 
   it('pushes the state before going slim and after coming back', async () => {
     const { bar, guard, pushes, barWindow, lineWindow } = rig({ control: 'agent' });

@@ -20,6 +20,8 @@ import { LINE_HEIGHT, LINE_WIDTH, barZones, onOneDisplay } from './zones';
 export const HIDE_GRACE_MS = 1500;
 export const BAR_TITLE = 'Nuvrix is sharing this screen';
 export const BAR_RED = '#b42318';
+/** The failed-load code of a navigation the bar's own page lock cancelled: not a failure. */
+const ABORTED = -3;
 
 export interface BarPlatform {
   os: OsName;
@@ -103,6 +105,8 @@ export function createBar(deps: BarDeps): Bar {
 
   let current: PlatformWindow | undefined;
   let line: PlatformWindow | undefined;
+  /** The line stands in for the bar (shown while slim): it must then be up as well. */
+  let lineOn = false;
 
   // The settings the bar and the line share. A panel is the only kind of macOS window that
   // floats over another app's full-screen Space; without the thick frame, a frameless Windows
@@ -125,22 +129,30 @@ export function createBar(deps: BarDeps): Bar {
   const zones = () => barZones(screen.getPrimaryDisplay());
 
   // A Space change, a sleeping display, the screen saver or a window over it hide a macOS bar
-  // for a moment without removing it. Within the grace after such a hide the bar still counts
-  // as up (also for the guard's own check); only a bar still down after it is gone.
-  let grace: { win: PlatformWindow; timer: TimerHandle } | undefined;
+  // (or line) for a moment without removing it. Within the grace after such a hide the window
+  // still counts as up (also for the guard's own check); only one still down after it is gone.
+  const graces = new Map<PlatformWindow, TimerHandle>();
 
   function dropGrace(win?: PlatformWindow): void {
-    if (!grace || (win && grace.win !== win)) return;
-    timers.clearTimeout(grace.timer);
-    grace = undefined;
+    for (const [w, timer] of graces) {
+      if (win && w !== win) continue;
+      timers.clearTimeout(timer);
+      graces.delete(w);
+    }
   }
 
+  /** Exists, shown (or hidden within the grace), not minimized, on top, wholly on one display. */
+  function windowUp(w: PlatformWindow | undefined, withGrace: boolean): boolean {
+    const win = alive(w);
+    if (!win || win.isMinimized() || !win.isAlwaysOnTop()) return false;
+    if (!win.isVisible() && !(withGrace && graces.has(win))) return false;
+    return onOneDisplay(win.getBounds(), screen.getAllDisplays());
+  }
+
+  /** The bar is up, and while slim so is the line that shows in its stead. */
   function upNow(withGrace: boolean): boolean {
     try {
-      const win = alive(current);
-      if (!win || win.isMinimized() || !win.isAlwaysOnTop()) return false;
-      if (!win.isVisible() && !(withGrace && grace?.win === win)) return false;
-      return onOneDisplay(win.getBounds(), screen.getAllDisplays());
+      return windowUp(current, withGrace) && (!lineOn || windowUp(line, withGrace));
     } catch {
       return false;
     }
@@ -161,6 +173,7 @@ export function createBar(deps: BarDeps): Bar {
     if (known) return known;
     const made = windows.create({ ...strip, ...zones().line, focusable: false, hasShadow: false });
     line = made;
+    watch(made, () => made === line && lineOn, () => (line = undefined));
     lockPage(made);
     floatEverywhere(made);
     made.setIgnoreMouseEvents(true);
@@ -181,11 +194,13 @@ export function createBar(deps: BarDeps): Bar {
           const l = lineWindow();
           l.setBounds(zones().line);
           l.showInactive();
+          lineOn = true;
           win.setOpacity(0);
           win.setIgnoreMouseEvents(true);
         } else {
           win.setOpacity(1);
           win.setIgnoreMouseEvents(false);
+          lineOn = false;
           alive(line)?.hide();
         }
       } catch {
@@ -208,31 +223,50 @@ export function createBar(deps: BarDeps): Bar {
     else slimming.stop();
   }
 
-  /** The events that mean this window, while it is the current bar, is gone. */
-  function watch(win: PlatformWindow): void {
+  /**
+   * The events that mean the bar is gone, for a window (the bar, or the line) while `mine`
+   * says it stands for the bar; `closed` forgets a closed window.
+   */
+  function watch(win: PlatformWindow, mine: () => boolean, closed: () => void): void {
     const gone = () => {
-      if (win === current) deps.onGone();
+      if (mine()) deps.onGone();
     };
     win.on('minimize', gone);
     win.on('closed', () => {
       dropGrace(win);
-      if (win !== current) return;
-      current = undefined;
+      if (!mine()) return;
+      closed();
       deps.onGone();
     });
     win.on('hide', () => {
+      if (!mine()) return;
       if (os !== 'darwin') {
         if (!up()) gone();
         return;
       }
-      if (win !== current || grace?.win === win) return;
+      if (graces.has(win)) return;
       const timer = timers.setTimeout(() => {
-        grace = undefined;
+        graces.delete(win);
         if (!up()) gone();
       }, HIDE_GRACE_MS);
-      grace = { win, timer };
+      graces.set(win, timer);
     });
     win.on('show', () => dropGrace(win));
+  }
+
+  /** A crashed, blank or frozen bar page shows red with no words and no Stop: the bar is gone. */
+  function watchPage(win: PlatformWindow): void {
+    const page = win.webContents;
+    const gone = (why: string) => {
+      if (win !== current) return;
+      log(`computer: the sharing bar page ${why}`);
+      deps.onGone();
+    };
+    page.on('render-process-gone', ({ reason }) => gone(`is gone (${reason})`));
+    page.on('unresponsive', () => gone('stopped responding'));
+    page.on('did-fail-load', ({ isMainFrame, errorCode }) => {
+      if (isMainFrame && errorCode !== ABORTED) gone(`did not load (${errorCode})`);
+    });
   }
 
   function canDrive(): boolean {
@@ -259,13 +293,10 @@ export function createBar(deps: BarDeps): Bar {
     current = win;
     lockPage(win);
     floatEverywhere(win);
-    watch(win);
-    win
-      .loadFile(paths.page('bar'), { query: { key: deps.key, can: canDrive() ? '1' : '' } })
-      .catch(() => {
-        // A bar taken down before its page finished loading is no failure.
-        if (win === current) log('computer: the sharing bar page did not load');
-      });
+    watch(win, () => win === current, () => (current = undefined));
+    watchPage(win);
+    // A failed load is told by its event; a bar taken down before its page loaded is no failure.
+    win.loadFile(paths.page('bar'), { query: { key: deps.key, can: canDrive() ? '1' : '' } }).catch(() => undefined);
     win.showInactive();
     follow(deps.control());
   }
@@ -276,6 +307,7 @@ export function createBar(deps: BarDeps): Bar {
     current = undefined;
     dropGrace();
     slimming.stop();
+    lineOn = false;
     destroy(win);
     destroy(line);
     line = undefined;
