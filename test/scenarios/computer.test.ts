@@ -187,3 +187,177 @@ describe('a stored key', () => {
     expect((await c.state())?.note).toBe('');
   });
 });
+
+/** Paired with `ref` at start, with a key it knows. */
+async function pairedWith(ref: ReferenceServer, options: StartOptions = {}): Promise<Computer & { id: string }> {
+  const { jwk, publicKey } = freshKey();
+  const id = ref.trust(publicKey);
+  const c = await start({ api: ref.api, paired: { api: ref.api, jwk }, ...options });
+  return Object.assign(c, { id });
+}
+
+describe('the connection', () => {
+  it('connects at start when paired, and tells the server why at quit', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    const conn = ref.connections[0]!;
+    expect(conn.deviceId).toBe(c.id);
+    expect(conn.received.find((m) => m.t === 'hello')).toMatchObject({ v: '0.1.92', lastExit: 'none' });
+    c.s.fake.app.quit();
+    expect(await conn.closed).toEqual({ code: 1000, reason: 'quit' });
+    expect(c.s.fake.app.quitted).toBe(true);
+  });
+
+  it('after a removal in the console: the key and device.json are gone, "revoked" with its note', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    expect(await c.console('device:console-id')).toBe(c.id);
+    ref.revoke(c.id);
+    await stateIs(c, 'revoked');
+    expect(await c.state()).toMatchObject({ note: 'This computer was removed from your Nuvrix console.' });
+    expect(existsSync(c.keyFile)).toBe(false);
+    expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
+    expect([await c.console('device:console-paired'), await c.console('device:console-id')]).toEqual([false, '']);
+    expect(c.s.logLines()).toContain('computer: revoked');
+
+    // Pairing again makes a new key, and the device id is the new one.
+    c.s.fake.dialogs.answerNext(yes);
+    expect(await c.call('pair', ref.mintCode())).toEqual({ ok: true });
+    await stateIs(c, 'connected');
+    const fresh = await c.console('device:console-id');
+    expect(fresh).not.toBe(c.id);
+    expect(ref.devices().map((d) => d.id)).toEqual([fresh]);
+  });
+
+  it('after a disconnect from the console: the pairing stays, and Reconnect connects again', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    ref.disconnect(c.id);
+    await stateIs(c, 'disconnected');
+    expect(await c.state()).toMatchObject({ note: 'Disconnected from your Nuvrix console.' });
+    expect(existsSync(c.keyFile)).toBe(true);
+    await c.call('reconnect');
+    await stateIs(c, 'connected');
+    expect(ref.connections).toHaveLength(2);
+  });
+
+  it('ignores Reconnect in any state but "disconnected"', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    await c.call('reconnect');
+    await settle();
+    expect((await c.state())?.state).toBe('connected');
+    expect(ref.connections).toHaveLength(1);
+  });
+});
+
+describe('Disconnect this computer for good', () => {
+  it('asks once, removes the pairing at the server once, and forgets here, even clicked twice', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    ref.okDelayMs = 600;
+    const first = c.call('forget');
+    const second = c.call('forget');
+    await expect.poll(() => c.s.fake.dialogs.pending().length).toBe(1);
+    const box = c.s.fake.dialogs.pending()[0]!;
+    expect([box.message, box.buttons, box.window]).toEqual(['Disconnect this computer for good?', ['Cancel', 'Disconnect for good'], c.window()]);
+    box.click(1);
+    const third = c.call('forget');
+    expect(await Promise.all([first, second, third])).toEqual([true, false, false]);
+    expect(c.s.fake.dialogs.boxes).toHaveLength(1);
+    expect(ref.devices()).toEqual([]);
+    expect(ref.connections.filter((conn) => conn.received.some((m) => m.t === 'forget'))).toHaveLength(1);
+    expect(await c.state()).toMatchObject({ state: 'unpaired', note: '' });
+    expect(existsSync(c.keyFile)).toBe(false);
+    expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
+    expect(await c.console('device:console-id')).toBe('');
+    expect(c.s.logLines()).toContain('computer: forgotten here, removed from the console');
+  });
+
+  it('with the server away: forgets here all the same, and the note asks to remove it in the console', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    await ref.stop();
+    c.s.fake.dialogs.answerNext(yes);
+    expect(await c.call('forget')).toBe(true);
+    expect(await c.state()).toMatchObject({
+      state: 'unpaired',
+      note: 'Disconnected here. Your Nuvrix system could not be reached, so remove this computer in the console (Revoke).',
+    });
+    expect(existsSync(c.keyFile)).toBe(false);
+    expect(c.s.logLines()).toContain('computer: forgotten here, the console could not be told');
+  });
+
+  it('does nothing on Cancel', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    c.s.fake.dialogs.answerNext((box) => box.enter());
+    expect(await c.call('forget')).toBe(false);
+    expect((await c.state())?.state).toBe('connected');
+    expect(existsSync(c.keyFile)).toBe(true);
+  });
+});
+
+describe('a server that moved', () => {
+  /** A server at a port where nothing answers any more. */
+  async function gone(): Promise<ReferenceServer> {
+    const old = await server();
+    await old.stop();
+    return old;
+  }
+
+  it('before it was reached: the signed-in server that knows the key takes the pairing, as the same computer', async () => {
+    const [old, moved] = [await gone(), await server()];
+    const { jwk, publicKey } = freshKey();
+    const id = moved.trust(publicKey);
+    const c = await start({ api: moved.api, paired: { api: old.api, jwk } });
+    await stateIs(c, 'connected');
+    expect(moved.connections[0]!.deviceId).toBe(id);
+    expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: moved.api });
+    expect(c.s.logLines()).toContain(
+      `computer: paired with 127.0.0.1:${old.port}, which could not be reached; 127.0.0.1:${moved.port} knows this computer: connecting there`,
+    );
+  });
+
+  it('before it was reached, to a server that does not know the key: dropped here, the key kept for pairing again', async () => {
+    const [old, other] = [await gone(), await server()];
+    const { jwk, publicKey } = freshKey();
+    const c = await start({ api: other.api, paired: { api: old.api, jwk } });
+    await stateIs(c, 'unpaired');
+    expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
+    expect(existsSync(c.keyFile)).toBe(true);
+    expect(c.s.logLines()).toContain(
+      `computer: paired with 127.0.0.1:${old.port}, which could not be reached; signed in to 127.0.0.1:${other.port}: the old pairing is dropped here`,
+    );
+    c.s.fake.dialogs.answerNext(yes);
+    expect(await c.call('pair', other.mintCode())).toEqual({ ok: true });
+    expect(other.claims).toMatchObject([{ public_key: publicKey }]);
+  });
+
+  it('after it was reached: followed to the signed-in server once that one knows the key, never dropped', async () => {
+    const [first, second] = [await server(), await server()];
+    const { jwk, publicKey } = freshKey();
+    first.trust(publicKey);
+    const c = await start({ api: second.api, paired: { api: first.api, jwk } });
+    await stateIs(c, 'connected');
+    await first.stop();
+    await stateIs(c, 'offline');
+    // The signed-in server does not know this computer yet: nothing changes, and it looks again.
+    await new Promise((r) => setTimeout(r, 800));
+    expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: first.api });
+    expect(second.connections.length).toBeGreaterThan(0);
+    second.trust(publicKey);
+    await stateIs(c, 'connected');
+    expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: second.api });
+    expect(c.s.logLines()).toContain(
+      `computer: 127.0.0.1:${first.port} stopped answering after it connected; 127.0.0.1:${second.port} knows this computer: connecting there`,
+    );
+  });
+});
