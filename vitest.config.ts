@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Local time is pinned to a zone with daylight saving, so that rules of the local clock
     // (the companion's quiet hours) are proven across a change of the clocks on every machine.
     env: { TZ: 'Europe/Berlin' },
