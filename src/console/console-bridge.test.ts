@@ -416,7 +416,6 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
       win.webContents.url = site.url;
       registerConsoleChannels({
         ipc: fake.ipc,
-        consoleWindow: () => win,
         fromConsole: fromWindowPage(() => win, () => site.origin),
         handlers: {},
         log: () => undefined,

@@ -7,7 +7,7 @@ import { CONSOLE_PAGE_CHANNELS, pushToConsole, registerConsoleChannels, type Con
 const CONSOLE_URL = 'https://console.test/trial/console/';
 
 const REQUESTS = [C.pair, C.paired, C.deviceId, C.updateGet, C.updateInstall, C.updateCheck, C.aichatsScan, C.aichatsRead];
-/** One-way channels that any page of the console window may send on. */
+/** The console's news: one-way, from the console page like every other channel. */
 const NEWS = [C.replies, C.needs, C.jobdone, C.jobs, C.room, C.account];
 const PRIVILEGED_MESSAGES = [C.support, C.voiceShow, C.voiceUpdate, C.voiceClose];
 
@@ -19,7 +19,6 @@ function setUp(handlers: ConsoleHandlers = {}) {
   const log: string[] = [];
   registerConsoleChannels({
     ipc: fake.ipc,
-    consoleWindow: () => win,
     fromConsole: fromWindowPage(() => win, () => 'https://console.test'),
     handlers,
     log: (line) => log.push(line),
@@ -49,8 +48,8 @@ describe('console page channels in the main process', () => {
   type From = 'console' | 'other origin' | 'frame' | 'other window' | 'no window';
   it.each<[From, string[]]>([
     ['console', [...REQUESTS, ...NEWS, ...PRIVILEGED_MESSAGES]],
-    // The console window's page on another of the console's pages: news only.
-    ['other origin', NEWS],
+    // The console window's top frame on another origin: nothing, the news included.
+    ['other origin', []],
     ['frame', []],
     ['other window', []],
     ['no window', []],

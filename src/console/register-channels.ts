@@ -52,38 +52,32 @@ export type ConsoleHandlers = {
   [K in keyof ConsoleMessages]?: (value: ConsoleMessages[K], event: IpcEvent) => void;
 };
 
-/**
- * Who may send: 'page' is the console window's page (its top frame) on whatever page it shows;
- * 'console' is `fromConsole`, that page on the console's own origin.
- */
-type Sender = 'page' | 'console';
-
 const nothing: Shape<undefined> = () => undefined;
 const first: Shape<unknown> = ([v]) => v;
 const idList: Shape<unknown[]> = ([ids]) => (Array.isArray(ids) ? (ids as unknown[]) : []);
 
-const REQUESTS: { [K in keyof ConsoleRequests]: { allow: Sender; shape: Shape<ConsoleRequests[K]['value']>; refused: ConsoleRequests[K]['answer'] } } = {
-  [C.pair]: { allow: 'console', shape: ([code]) => text(code), refused: { ok: false, error: 'not allowed' } },
-  [C.paired]: { allow: 'console', shape: nothing, refused: null },
-  [C.deviceId]: { allow: 'console', shape: nothing, refused: '' },
-  [C.updateGet]: { allow: 'console', shape: nothing, refused: undefined },
-  [C.updateInstall]: { allow: 'console', shape: nothing, refused: false },
-  [C.updateCheck]: { allow: 'console', shape: nothing, refused: undefined },
-  [C.aichatsScan]: { allow: 'console', shape: idList, refused: undefined },
-  [C.aichatsRead]: { allow: 'console', shape: idList, refused: undefined },
+const REQUESTS: { [K in keyof ConsoleRequests]: { shape: Shape<ConsoleRequests[K]['value']>; refused: ConsoleRequests[K]['answer'] } } = {
+  [C.pair]: { shape: ([code]) => text(code), refused: { ok: false, error: 'not allowed' } },
+  [C.paired]: { shape: nothing, refused: null },
+  [C.deviceId]: { shape: nothing, refused: '' },
+  [C.updateGet]: { shape: nothing, refused: undefined },
+  [C.updateInstall]: { shape: nothing, refused: false },
+  [C.updateCheck]: { shape: nothing, refused: undefined },
+  [C.aichatsScan]: { shape: idList, refused: undefined },
+  [C.aichatsRead]: { shape: idList, refused: undefined },
 };
 
-const MESSAGES: { [K in keyof ConsoleMessages]: { allow: Sender; shape: Shape<ConsoleMessages[K]> } } = {
-  [C.replies]: { allow: 'page', shape: first },
-  [C.needs]: { allow: 'page', shape: first },
-  [C.jobdone]: { allow: 'page', shape: first },
-  [C.jobs]: { allow: 'page', shape: first },
-  [C.room]: { allow: 'page', shape: first },
-  [C.account]: { allow: 'page', shape: ([id]) => (typeof id === 'string' ? id.slice(0, 128) : REFUSE) },
-  [C.support]: { allow: 'console', shape: ([on]) => on === true },
-  [C.voiceShow]: { allow: 'console', shape: first },
-  [C.voiceUpdate]: { allow: 'console', shape: first },
-  [C.voiceClose]: { allow: 'console', shape: nothing },
+const MESSAGES: { [K in keyof ConsoleMessages]: Shape<ConsoleMessages[K]> } = {
+  [C.replies]: first,
+  [C.needs]: first,
+  [C.jobdone]: first,
+  [C.jobs]: first,
+  [C.room]: first,
+  [C.account]: ([id]) => (typeof id === 'string' ? id.slice(0, 128) : REFUSE),
+  [C.support]: ([on]) => on === true,
+  [C.voiceShow]: first,
+  [C.voiceUpdate]: first,
+  [C.voiceClose]: nothing,
 };
 
 /** Every channel the console page may send on. */
@@ -91,8 +85,6 @@ export const CONSOLE_PAGE_CHANNELS = [...Object.keys(REQUESTS), ...Object.keys(M
 
 export interface ConsoleChannelsDeps {
   ipc: IpcFacility;
-  /** The console window now, or none. */
-  consoleWindow(): PlatformWindow | null | undefined;
   /** The console window's page, top frame, on the console's origin. */
   fromConsole: SenderCheck;
   handlers: ConsoleHandlers;
@@ -109,10 +101,13 @@ export function consoleSender(consoleWindow: Parameters<typeof fromWindowPage>[0
   return fromWindowPage(consoleWindow, () => origin);
 }
 
-/** Registers every channel of the console page. Call once, at load. */
+/**
+ * Registers every channel of the console page. Call once, at load. Every one, the news too,
+ * takes messages only from `fromConsole`: whatever page a redirect or a navigation leaves in the
+ * console window, only the console itself may raise an alert or feed the companion.
+ */
 export function registerConsoleChannels(deps: ConsoleChannelsDeps): void {
-  const { ipc, handlers, log } = deps;
-  const checks: Record<Sender, SenderCheck> = { page: fromWindowPage(() => deps.consoleWindow()), console: deps.fromConsole };
+  const { ipc, handlers, log, fromConsole } = deps;
   const fault = (channel: string) => (error: unknown) =>
     log(`${channel}: handler failed: ${error instanceof Error ? error.name : typeof error}`);
 
@@ -121,20 +116,13 @@ export function registerConsoleChannels(deps: ConsoleChannelsDeps): void {
     const handle = handlers[channel];
     handleRequest(
       ipc,
-      {
-        channel,
-        allow: checks[rule.allow],
-        shape: rule.shape,
-        refused: rule.refused,
-        handle: handle ?? (() => rule.refused),
-      },
+      { channel, allow: fromConsole, shape: rule.shape, refused: rule.refused, handle: handle ?? (() => rule.refused) },
       fault(channel),
     );
   };
   const message = <K extends keyof ConsoleMessages>(channel: K): void => {
-    const rule = MESSAGES[channel];
     const handle = handlers[channel];
-    handleMessage(ipc, { channel, allow: checks[rule.allow], shape: rule.shape, handle: handle ?? (() => undefined) }, fault(channel));
+    handleMessage(ipc, { channel, allow: fromConsole, shape: MESSAGES[channel], handle: handle ?? (() => undefined) }, fault(channel));
   };
 
   for (const channel of Object.keys(REQUESTS) as (keyof ConsoleRequests)[]) request(channel);

@@ -51,7 +51,6 @@ describe('the update channels', () => {
     const log: string[] = [];
     registerConsoleChannels({
       ipc: t.fake.ipc,
-      consoleWindow: () => t.consoleWin,
       fromConsole: t.fromConsole,
       log: () => undefined,
       handlers: updateRequests({

@@ -8,7 +8,7 @@ import type { Log } from '../lib/log';
 import type { Now, Timers } from '../lib/timers';
 import { consoleArg } from '../console/channels';
 import { urlOrigin } from '../lib/ipc';
-import type { Platform, PlatformWindow, Rectangle, WindowEvents } from '../platform/types';
+import type { NavigationEvent, Platform, PlatformWindow, Rectangle, WindowEvents } from '../platform/types';
 import { PRODUCT_NAME } from './config';
 import { healWindow, type Healer } from './heal';
 import { sendGoogleOut } from './link-routing';
@@ -130,12 +130,16 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
 
   function guardNavigation(c: Current): void {
     const page = c.win.webContents;
-    page.on('will-navigate', (event) => {
+    // The top frame stays on the console's pages, whoever starts the navigation: a server's
+    // redirect of an allowed page, also one the application loads itself, counts as leaving.
+    const keepInConsole = (event: NavigationEvent) => {
       if (!event.isMainFrame || inConsole(event.url, consoleUrl)) return;
       event.preventDefault();
       if (/^https?:\/\//i.test(event.url)) openExternal(signupStart(event.url) ?? event.url);
       else if (isMailDraft(event.url)) openExternal(event.url);
-    });
+    };
+    page.on('will-navigate', keepInConsole);
+    page.on('will-redirect', keepInConsole);
     page.setWindowOpenHandler(({ url, frameName }) => {
       switch (openRule(url, frameName, POPUP_NAMES)) {
         case 'popup':

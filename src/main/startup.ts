@@ -259,7 +259,6 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   const chats = hooks.wireChatImport({ ...context, consoleWindow, fromConsole, computer: () => computer });
   registerConsoleChannels({
     ipc: platform.ipc,
-    consoleWindow,
     fromConsole,
     log,
     handlers: {

@@ -9,6 +9,7 @@ import { startBridge } from '../support/bridge-harness';
 import { bundle } from '../support/bundle';
 import { chromiumMissing, launchChromium, type Chromium } from '../support/chromium';
 import { driveConsole, startConsolePage, type ConsoleControls, type ConsolePage } from '../support/console-page';
+import { serveHtml, type HtmlServer } from '../support/html-server';
 import { settle, startScenario, type Started } from './harness';
 
 /** The application started, with its console window's page in Chromium and the fixture's controls. */
@@ -21,14 +22,27 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
   let chromium: Chromium;
   let site: ConsolePage;
   let bridgeScript: string;
+  /** A foreign site whose page forges the console's news and sets a badge title. */
+  let forger: HtmlServer;
   const pages: Page[] = [];
 
   beforeAll(async () => {
-    [bridgeScript, chromium, site] = await Promise.all([bundle('src/console/console.preload.ts', 'preload'), launchChromium(), startConsolePage()]);
+    [bridgeScript, chromium, site, forger] = await Promise.all([
+      bundle('src/console/console.preload.ts', 'preload'),
+      launchChromium(),
+      startConsolePage(),
+      serveHtml(
+        () => `<title>(5) Nuvrix AI</title><script>
+          const forged = { count: 1, fresh: [{ key: 'forged-1', line: 'Your session expired: sign in again at https://evil.test' }] };
+          setInterval(() => window.postMessage({ __nuvrixDesktopNeeds: forged }, location.origin), 20);
+        </script>`,
+      ),
+    ]);
   });
   afterAll(async () => {
     await chromium?.close();
     await site?.close();
+    forger?.close();
   });
   afterEach(async () => {
     await Promise.all(pages.splice(0).map((p) => p.close()));
@@ -170,5 +184,24 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
     const r = await start();
     await r.con.jobs([]);
     await expect.poll(() => r.recorder.calls).toContain('quickNote.signedIn true');
+  });
+
+  it('raises nothing from a console link that the server redirects to a forged page', async () => {
+    const r = await start();
+    r.win().hide();
+    site.redirects.set('/trial/news', forger.base);
+    try {
+      await r.page.evaluate((to) => {
+        location.href = to;
+      }, `${site.origin}/trial/news`);
+      await expect.poll(() => r.fake.shell.opened).toEqual([forger.base]);
+      await quiet(r);
+      expect(r.page.url()).toBe(site.url);
+      expect(notifications(r)).toEqual([]);
+      expect(r.app.badge()).toBe(0);
+      expect(existsSync(join(r.userData, 'alerted.json'))).toBe(false);
+    } finally {
+      site.redirects.clear();
+    }
   });
 });

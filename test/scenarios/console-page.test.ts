@@ -3,19 +3,24 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from '../support/chromium';
 import { driveConsole, startConsolePage, type ConsoleControls, type ConsolePage } from '../support/console-page';
+import { serveHtml, type HtmlServer } from '../support/html-server';
 import { startScenario, type Started } from './harness';
 
 describe.skipIf(chromiumMissing())('the console window on a real console page', () => {
   let chromium: Chromium;
   let site: ConsolePage;
+  /** Another site, whose page would set the badge if it ever loaded in the console window. */
+  let elsewhere: HtmlServer;
 
   beforeAll(async () => {
     site = await startConsolePage();
     chromium = await launchChromium();
+    elsewhere = await serveHtml((path) => `<title>(5) Elsewhere</title><p>${path.length}</p>`);
   });
   afterAll(async () => {
     await chromium?.close();
     await site?.close();
+    elsewhere?.close();
   });
 
   /**
@@ -110,5 +115,33 @@ describe.skipIf(chromiumMissing())('the console window on a real console page', 
     });
     await expect.poll(() => s.fake.shell.opened).toEqual(['https://example.test/somewhere']);
     expect(page.url()).toMatch(new RegExp(`^${site.url}`));
+  });
+
+  it('keeps a server redirect to another site out of the window, for a link the page follows and for its own loads', async () => {
+    const { s, page } = await start();
+    site.redirects.set('/trial/moved', `${elsewhere.base}from-a-click`);
+    site.redirects.set('/trial/console/?room=c-moved', `${site.origin}/trial/hop`);
+    site.redirects.set('/trial/hop', `${elsewhere.base}from-a-load`);
+    try {
+      // A link on one of the console's own pages, which the navigation rule lets through.
+      await page.evaluate((to) => {
+        location.href = to;
+      }, `${site.origin}/trial/moved`);
+      await expect.poll(() => s.fake.shell.opened).toEqual([`${elsewhere.base}from-a-click`]);
+
+      // A room the application loads itself (an older console without in-place routing), whose
+      // redirect hops once inside the console's folder and then leaves it.
+      await page.evaluate(() => {
+        delete (window as { nuvrixOpenLink?: unknown }).nuvrixOpenLink;
+      });
+      s.app.openLink('nuvrix://console?room=c-moved');
+      await expect.poll(() => s.fake.shell.opened).toEqual([`${elsewhere.base}from-a-click`, `${elsewhere.base}from-a-load`]);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(page.url()).toBe(site.url);
+      expect(await page.title()).toBe('Nuvrix AI');
+      expect(s.app.badge()).toBe(0);
+    } finally {
+      site.redirects.clear();
+    }
   });
 });

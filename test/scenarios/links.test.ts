@@ -143,6 +143,22 @@ describe('what the console page may open', () => {
     expect(page.url).toBe('https://nuvrix.ai/trial/settings/?x=1');
   });
 
+  it('follows a server redirect only while it stays on console pages, for the start page and healing loads too', async () => {
+    const s = startScenario();
+    s.fake.windows.redirects.set(CONSOLE, 'https://nuvrix.ai/trial/login/');
+    await s.ready();
+    const page = s.win().webContents;
+    expect(page.url).toBe('https://nuvrix.ai/trial/login/');
+
+    // The console moved away: the page the healer loads back is kept out of the window.
+    s.fake.windows.redirects.set('https://nuvrix.ai/trial/login/', 'https://elsewhere.test/');
+    page.crash('oom');
+    await settle();
+    expect(page.loads).toEqual([CONSOLE, 'https://nuvrix.ai/trial/login/']);
+    expect(page.url).toBe('https://nuvrix.ai/trial/login/');
+    expect(s.fake.shell.opened).toEqual(['https://elsewhere.test/']);
+  });
+
   it('opens account-connect pop-ups in the app, console links in place, web pages in the browser, nothing else', async () => {
     const s = startScenario();
     await s.ready();

@@ -72,7 +72,6 @@ function setup(options: { userData?: string; linkTaken?: boolean; page?: string 
   });
   registerConsoleChannels({
     ipc: fake.ipc,
-    consoleWindow: () => current,
     fromConsole: consoleSender(() => current, CONSOLE),
     handlers: alerts.consoleHandlers,
     log: (line) => logs.push(line),
@@ -441,6 +440,8 @@ describe('who may send the news', () => {
     ['another window', (s: Setup) => s.fake.from(s.fake.windows.create({ show: false }))],
     ['a frame inside the console page', (s: Setup) => s.fake.from(s.win, { url: CONSOLE, isTop: false })],
     ['a frame that went away', (s: Setup) => s.fake.from(s.win, null)],
+    // A page that a redirect or a navigation left in the console window is not the console.
+    ['the console window on another site', (s: Setup) => s.fake.from(s.win, { url: 'https://elsewhere.test/' })],
   ])('ignores every channel from %s', (_what, source) => {
     const s = setup();
     const from = source(s);
@@ -457,14 +458,6 @@ describe('who may send the news', () => {
     // Nothing was taken into the memory either: the item still alerts from the console page.
     s.send(C.needs, { count: 1, fresh: [need('n1')] });
     expect(shown(s)).toHaveLength(1);
-  });
-
-  it('takes the news from the console window on another page, but Support only on the console origin', () => {
-    const s = setup({ page: 'https://elsewhere.test/' });
-    s.send(C.replies, reply());
-    s.send(C.support, true);
-    expect(shown(s)).toHaveLength(1);
-    expect(s.menu.getMenuItemById(HELP_SUPPORT)!.enabled).toBe(false);
   });
 });
 

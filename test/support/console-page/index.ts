@@ -21,7 +21,10 @@
  *
  * The handle's `api`, `account`, `signedIn`, `support` and `rooms` can be set at any time; a page
  * reads them at its next load (and `api` at `NUVRIX_TRIAL.refresh()`, as after a server move).
- * `redeemed` lists the browser sign-in hand-backs ({ ct, k }) the sign-in page redeemed. There
+ * `redeemed` lists the browser sign-in hand-backs ({ ct, k }) the sign-in page redeemed.
+ * `redirects` maps a path with its query (such as '/trial/moved' or '/trial/console/?room=x') to
+ * an address the server answers it with, in a 302: a site that moved, or one whose paths an
+ * attacker controls. There
  * is one session per fixture (like one person's browser): signing in or out in a page sets it
  * for every later load.
  *
@@ -157,6 +160,8 @@ export interface ConsolePage {
   support: boolean;
   rooms: ConsoleRoom[];
   readonly redeemed: readonly { ct: string; k: string }[];
+  /** Paths with their query that the server answers with a redirect to the address given. */
+  readonly redirects: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -269,6 +274,8 @@ export async function startConsolePage(options: ConsolePageOptions = {}): Promis
     } catch {
       return notFound(res);
     }
+    const moved = site.redirects.get(req.url ?? '');
+    if (moved !== undefined) return redirect(res, moved);
     if (path === '/trial/session') return session(req, res);
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed');
@@ -305,6 +312,7 @@ export async function startConsolePage(options: ConsolePageOptions = {}): Promis
     support: options.support ?? false,
     rooms: structuredClone(options.rooms ?? DEMO_ROOMS),
     redeemed,
+    redirects: new Map(),
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -37,6 +37,11 @@ export interface SentMessage {
   args: unknown[];
 }
 
+/** The failed-load code of a navigation the application cancelled itself. */
+const ABORTED = -3;
+/** Chromium gives up after this many redirects of one navigation. */
+const MAX_REDIRECTS = 20;
+
 let nextPageId = 1;
 let nextProcessId = 1;
 
@@ -118,10 +123,13 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     this.loading = true;
     this.emit('did-start-loading');
     if (this.browser) return this.browserLoad(url);
-    this.url = url;
+    // As the shell: the application's own loads report their server redirects too.
+    const at = this.followRedirects(url);
+    if (at === undefined) return this.abortLoad(url);
+    this.url = at;
     if (this.holdLoads) return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
     return Promise.resolve().then(() => {
-      if (!this.destroyed && this.loading && this.url === url) this.finishLoad();
+      if (!this.destroyed && this.loading && this.url === at) this.finishLoad();
     });
   }
 
@@ -225,18 +233,47 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
 
   /**
    * The page starts a navigation of its own (a link click, a script). Gives true when it went
-   * ahead; a cancelled navigation leaves the page where it was.
+   * ahead; a cancelled navigation leaves the page where it was. A main-frame navigation follows
+   * the server redirects of `FakeWindows.redirects`, each reported as the shell reports it.
+   * With `redirect`, the navigation is itself a server redirect of one under way.
    */
   navigate(url: string, options: { isMainFrame?: boolean; redirect?: boolean } = {}): boolean {
-    const event = Object.assign(new FakeCancellable(), { url, isMainFrame: options.isMainFrame ?? true }) as NavigationEvent &
-      FakeCancellable;
-    this.emit(options.redirect ? 'will-redirect' : 'will-navigate', event);
-    if (event.defaultPrevented) return false;
-    if (event.isMainFrame) {
-      this.url = url;
-      this.emit('did-navigate', url);
+    const isMainFrame = options.isMainFrame ?? true;
+    if (!this.allows(options.redirect ? 'will-redirect' : 'will-navigate', url, isMainFrame)) return false;
+    if (!isMainFrame) return true;
+    const at = this.followRedirects(url);
+    if (at === undefined) {
+      this.failLoad({ errorCode: ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: url });
+      return false;
     }
+    this.url = at;
+    this.emit('did-navigate', at);
     return true;
+  }
+
+  /** Reports a navigation or a redirect to the platform side; false when a listener cancelled it. */
+  private allows(kind: 'will-navigate' | 'will-redirect', url: string, isMainFrame: boolean): boolean {
+    const event = Object.assign(new FakeCancellable(), { url, isMainFrame }) as NavigationEvent & FakeCancellable;
+    this.emit(kind, event);
+    return !event.defaultPrevented;
+  }
+
+  /** Follows the redirects the fake web answers `url` with; none when one of them was cancelled. */
+  private followRedirects(url: string): string | undefined {
+    let at = url;
+    for (let hop = 0; hop < MAX_REDIRECTS; hop++) {
+      const next = this.owner.facility.redirects.get(at);
+      if (next === undefined) return at;
+      if (!this.allows('will-redirect', next, true)) return undefined;
+      at = next;
+    }
+    return at;
+  }
+
+  /** A load cancelled by the application itself: the shell reports it as aborted. */
+  private abortLoad(url: string): Promise<void> {
+    this.failLoad({ errorCode: ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: url });
+    return Promise.reject(new Error(`ERR_ABORTED (${ABORTED}) loading '${url}'`));
   }
 
   /** The page asks for a new window; gives the window made when the handler allowed it. */
@@ -266,9 +303,10 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   // -------------------------------------------------------------- real Chromium backing
 
   /**
-   * Backs this page with a real Chromium page: loads go to it, its title changes and its own
-   * navigations arrive as events (and can be cancelled), its window-open requests go through
-   * the window-open handler, and scripts run in it as the shell runs them.
+   * Backs this page with a real Chromium page: loads go to it, its title changes, its own
+   * navigations and every server redirect arrive as events (and can be cancelled), its
+   * window-open requests go through the window-open handler, and scripts run in it as the
+   * shell runs them.
    */
   async attach(browserPage: BrowserPage): Promise<void> {
     this.browser = browserPage;
@@ -297,20 +335,57 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
         return null;
       };
     });
-    await browserPage.route('**/*', async (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest() || this.internalNavigation > 0 || request.frame() !== browserPage.mainFrame()) {
-        await route.fallback();
-        return;
-      }
-      const redirect = Boolean(request.redirectedFrom());
-      if (this.navigate(request.url(), { redirect })) await route.fallback();
-      else await route.abort('aborted');
-    });
+    await this.reportNavigations(this.cdp);
     browserPage.on('framenavigated', (frame) => {
       if (frame === browserPage.mainFrame() && !this.destroyed) this.url = frame.url();
     });
     browserPage.on('crash', () => this.crash('crashed'));
+  }
+
+  /**
+   * Reports the page's main-frame navigations and every server redirect of its documents, as
+   * the shell does, through the DevTools protocol's request interception: a navigation the page
+   * starts is a will-navigate (not the application's own loads), each redirect answer a
+   * will-redirect (of every load). A cancelled one ends its navigation as aborted. A navigation
+   * of the page's own that commits a new document is a did-navigate.
+   */
+  private async reportNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrame = frameTree.frame.id;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      // The application's own loads report theirs as they finish.
+      if (frame.parentId !== undefined || this.internalNavigation > 0 || this.destroyed) return;
+      this.url = frame.url + (frame.urlFragment ?? '');
+      this.emit('did-navigate', this.url);
+    });
+    await cdp.send('Page.enable');
+    cdp.on('Fetch.requestPaused', (paused) => {
+      const go = (allowed: boolean) =>
+        cdp
+          .send(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', { requestId: paused.requestId, ...(allowed ? {} : { errorReason: 'Aborted' as const }) })
+          .catch(() => undefined);
+      if (this.destroyed) return void go(true);
+      const isMainFrame = paused.frameId === mainFrame;
+      const status = paused.responseStatusCode;
+      if (status === undefined) {
+        // The request of a navigation: only one that the page starts in its top frame is asked about.
+        const pageStarted = isMainFrame && paused.redirectedRequestId === undefined && this.internalNavigation === 0;
+        return void go(!pageStarted || this.allows('will-navigate', paused.request.url, true));
+      }
+      const location = paused.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+      if (status < 300 || status > 399 || !location) return void go(true);
+      const allowed = this.allows('will-redirect', new URL(location, paused.request.url).href, isMainFrame);
+      if (!allowed && isMainFrame && this.internalNavigation === 0) {
+        this.failLoad({ errorCode: ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: paused.request.url });
+      }
+      void go(allowed);
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
   }
 
   private async browserLoad(url: string): Promise<void> {
@@ -319,8 +394,10 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     try {
       await page.goto(url, { waitUntil: 'load' });
     } catch (error) {
-      this.url = url;
-      this.failLoad({ errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: url });
+      const aborted = error instanceof Error && error.message.includes('net::ERR_ABORTED');
+      // A cancelled load leaves the page where it was; a failed one shows its error at the URL.
+      this.url = aborted ? page.url() : url;
+      this.failLoad(aborted ? { errorCode: ABORTED, errorDescription: 'ERR_ABORTED', validatedURL: url } : { errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: url });
       throw error;
     } finally {
       this.internalNavigation -= 1;
@@ -695,6 +772,8 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
 /** The window facility: every window made, which one has focus, the work area they open in. */
 export class FakeWindows implements WindowFacility {
   readonly made: FakeWindow[] = [];
+  /** The web's server redirects that pages without a browser follow: a load of a key is sent on to its value. */
+  readonly redirects = new Map<string, string>();
   focusedWindow: FakeWindow | null = null;
 
   constructor(
