@@ -1,105 +1,106 @@
-// Round-trip time of requests through the device link, against a bare ws echo over the same
-// loopback in the same run.
+// Round-trip time of agent requests through the device link, against a bare ws echo over the
+// same loopback in the same run.
 //
-// One server drives both: it sends 10 000 `act` requests one after another and times each
-// until its answer arrives. Through the link, each request passes the frame check, the gate
-// and a trivial handler and comes back as its `done`; the reference is a plain ws client that
-// sends every frame straight back. The difference is what the link costs per request.
-import { WebSocketServer, type WebSocket } from 'ws';
-import WS from 'ws';
-import { link } from '../src/device/link/link';
+// Through the link: the reference server (the stand-in for the person's server the tests use,
+// with its permessage-deflate offer accepted as a real server would) sends `act` requests one
+// after another and times each until its `done` comes back; on this computer's side each
+// passes the frame check, the gate and a trivial handler. The reference: a bare ws server
+// sends the same frame to a bare ws client that sends it straight back. Both sides warm up,
+// then run several rounds alternately; the best p50 and p99 of the rounds are compared.
+import WS, { WebSocketServer, type WebSocket } from 'ws';
+import { identity } from '../src/device/link/identity';
 import { memoryKeys } from '../src/device/link/key-store';
+import { link } from '../src/device/link/link';
+import { startReferenceServer } from '../test/support/reference-server';
+import { fixed } from './measure';
 
 const ROUNDS = 10_000;
-const WARMUP = 1_000;
+const WARMUP = 2_000;
+const RUNS = 5;
+const REQUEST = { do: 'move', x: 0.5, y: 0.5 };
 
-const fixed = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width);
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+type Ask = () => Promise<unknown>;
 
-interface Driver {
-  /** Sends one request and resolves when any answer comes back. */
-  ask(id: number): Promise<void>;
-}
-
-/**
- * A server that accepts one connection, greets it as the device server does (challenge, and
- * `ok` after a hello) and drives it once it is ready: after the link's first status, or when
- * the echo client has sent the challenge back.
- */
-async function serve(): Promise<{ url: string; connected: Promise<Driver>; close: () => void }> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((resolve) => wss.once('listening', resolve));
-  const address = wss.address();
-  const port = address && typeof address === 'object' ? address.port : 0;
-  const connected = new Promise<Driver>((resolve) => {
-    wss.once('connection', (ws: WebSocket) => {
-      let waiting: (() => void) | undefined;
-      let ready = false;
-      const driver: Driver = {
-        ask: (id) =>
-          new Promise<void>((done) => {
-            waiting = done;
-            ws.send(JSON.stringify({ t: 'act', id, do: 'move', x: 0.5, y: 0.5 }));
-          }),
-      };
-      ws.on('message', (data) => {
-        const { t } = JSON.parse((data as Buffer).toString('utf8')) as { t: string };
-        if (t === 'hello') ws.send(JSON.stringify({ t: 'ok' }));
-        else if (!ready && (t === 'status' || t === 'challenge')) {
-          ready = true;
-          resolve(driver);
-        } else if (t === 'done' || t === 'act') {
-          const w = waiting;
-          waiting = undefined;
-          w?.();
-        }
-      });
-      ws.send(JSON.stringify({ t: 'challenge', nonce: 'bench' }));
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, connected, close: () => wss.close() };
-}
-
-async function measure(driver: Driver): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i += 1) await driver.ask(i);
+/** Round trips of `ROUNDS` requests one after another, in µs, sorted. */
+async function roundTrips(ask: Ask): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     const start = process.hrtime.bigint();
-    await driver.ask(WARMUP + i);
+    await ask();
     times.push(Number(process.hrtime.bigint() - start) / 1000);
   }
   return times.sort((a, b) => a - b);
 }
 
-async function echoTimes(): Promise<number[]> {
-  const server = await serve();
-  const client = new WS(server.url.replace('http', 'ws'));
-  client.on('message', (data) => client.send((data as Buffer).toString('utf8')));
-  const times = await measure(await server.connected);
-  client.close();
-  server.close();
-  return times;
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+
+/** The bare reference: a ws server whose client echoes every frame. */
+async function bareEcho(): Promise<{ ask: Ask; close: () => void }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  const address = wss.address();
+  const port = address && typeof address === 'object' ? address.port : 0;
+  const accepted = new Promise<WebSocket>((resolve) => wss.once('connection', resolve));
+  const client = new WS(`ws://127.0.0.1:${port}`);
+  client.on('message', (data) => client.send(data as Buffer, { binary: false }));
+  const ws = await accepted;
+  await new Promise((resolve) => (client.readyState === WS.OPEN ? resolve(undefined) : client.once('open', resolve)));
+  let answered: (() => void) | undefined;
+  ws.on('message', () => answered?.());
+  let id = 0;
+  const ask: Ask = () =>
+    new Promise<void>((resolve) => {
+      answered = resolve;
+      id += 1;
+      ws.send(JSON.stringify({ ...REQUEST, t: 'act', id }));
+    });
+  return {
+    ask,
+    close: () => {
+      client.close();
+      wss.close();
+    },
+  };
 }
 
-async function linkTimes(): Promise<number[]> {
-  const server = await serve();
-  const made = link({ api: server.url, keys: memoryKeys(), onAct: () => ({ ok: true }) });
+/** The link, paired with the reference server, sharing, answering every `act` at once. */
+async function throughLink(): Promise<{ ask: Ask; close: () => Promise<void> }> {
+  const server = await startReferenceServer();
+  const keys = memoryKeys();
+  const me = identity(keys);
+  if (!me.ok) throw new Error(me.error);
+  server.trust(me.publicKey);
+  const made = link({ api: server.api, keys, onAct: () => ({ ok: true }) });
   if (!made.ok) throw new Error(made.error);
   made.link.setSharing(true);
-  const times = await measure(await server.connected);
-  made.link.stop('quit');
-  server.close();
-  return times;
+  const conn = await server.nextConnection();
+  await conn.next('status', (m) => m.sharing === true);
+  if (!conn.socket.extensions.includes('permessage-deflate')) throw new Error('the reference server took no permessage-deflate');
+  return {
+    ask: () => conn.request('act', REQUEST),
+    close: async () => {
+      made.link.stop('quit');
+      await server.close();
+    },
+  };
 }
 
-const echo = await echoTimes();
-const through = await linkTimes();
-const row = (name: string, t: number[]) =>
-  `${name.padEnd(22)}${fixed(quantile(t, 0.5), 10)}${fixed(quantile(t, 0.99), 10)}${fixed(t.reduce((a, b) => a + b, 0) / t.length, 10)}`;
-console.log(`${ROUNDS} requests one after another, round trip in µs`);
-console.log(`${''.padEnd(22)}${'p50'.padStart(10)}${'p99'.padStart(10)}${'mean'.padStart(10)}`);
-console.log(row('bare ws echo', echo));
-console.log(row('through the link', through));
-console.log(
-  `${'ratio'.padEnd(22)}${fixed(quantile(through, 0.5) / quantile(echo, 0.5), 10, 2)}${fixed(quantile(through, 0.99) / quantile(echo, 0.99), 10, 2)}`,
-);
+const echo = await bareEcho();
+const through = await throughLink();
+for (let i = 0; i < WARMUP; i += 1) {
+  await echo.ask();
+  await through.ask();
+}
+const runs: { echo: number[]; link: number[] }[] = [];
+for (let r = 0; r < RUNS; r += 1) runs.push({ echo: await roundTrips(echo.ask), link: await roundTrips(through.ask) });
+echo.close();
+await through.close();
+
+const best = (side: 'echo' | 'link', q: number) => Math.min(...runs.map((run) => quantile(run[side], q)));
+console.log(`${ROUNDS} act round trips one after another, best of ${RUNS} runs, in µs`);
+console.log(`${''.padEnd(10)}${'link'.padStart(10)}${'bare echo'.padStart(12)}${'ratio'.padStart(8)}  goal`);
+for (const [name, q] of [['p50', 0.5], ['p99', 0.99]] as const) {
+  const l = best('link', q);
+  const e = best('echo', q);
+  console.log(`${name.padEnd(10)}${fixed(l, 10, 1)}${fixed(e, 12, 1)}${fixed(l / e, 8, 2)}  ≤ 1.50`);
+}

@@ -95,17 +95,21 @@ export function requestId(id: unknown): RequestId | undefined {
  * out in the order their requests came.
  */
 export function answerOf(handle: Handler, request: Message): Promise<Answer> {
-  const failed = (error: unknown): Answer => ({ ok: false, error: messageOf(error) });
   let result: unknown;
   try {
     result = handle(request);
   } catch (error) {
     return Promise.resolve().then(() => failed(error));
   }
-  return Promise.resolve(result).then(
-    (answer): Answer => (isRecord(answer) ? (answer as Answer) : { ok: false, error: 'no answer' }),
-    failed,
-  );
+  return Promise.resolve(result).then(shaped, failed);
+}
+
+function failed(error: unknown): Answer {
+  return { ok: false, error: messageOf(error) };
+}
+
+function shaped(answer: unknown): Answer {
+  return isRecord(answer) ? (answer as Answer) : { ok: false, error: 'no answer' };
 }
 
 /**
