@@ -1,7 +1,6 @@
 /**
  * Routing links into the console window, and the two rules that guard what runs beside it:
- * in-app pop-ups that must not host a sign-in, and the microphone and camera rules of the
- * web session.
+ * in-app pop-ups that must not host a sign-in, and the permission rules of the web session.
  */
 import { logId, type Log } from '../lib/log';
 
@@ -124,22 +123,40 @@ export function sendGoogleOut(child: PlatformWindow, openExternal: (url: string)
   child.webContents.on('will-redirect', onNavigation);
 }
 
-const isMedia = (permission: string) => permission === 'media';
+/**
+ * What the console's own pages may use beyond the microphone and camera: copying to the
+ * clipboard (copy buttons) and full screen (a picture or a video). Notifications are not among
+ * them: the application raises the console's alerts itself, once each.
+ */
+const CONSOLE_PERMISSIONS: ReadonlySet<string> = new Set(['clipboard-sanitized-write', 'fullscreen']);
+
+function originOf(raw: string): string | undefined {
+  try {
+    const origin = new URL(raw).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a frame of `origin` (an origin or a URL) may use `permission`. */
+function permitted(permission: string, origin: string, consoleUrl: string): boolean {
+  if (permission === 'media') return mediaAllowed(origin, consoleUrl);
+  return CONSOLE_PERMISSIONS.has(permission) && originOf(origin) !== undefined && originOf(origin) === originOf(consoleUrl);
+}
 
 /**
- * The microphone and camera rules of the web session, judged by the origin of the frame that
- * asks. Opening external applications from a page is never granted: the console window's own
- * navigation rule opens the links it allows, and nothing else may launch a protocol handler.
+ * The permission rules of the web session, for every window, judged by the origin of the frame
+ * that asks: the microphone and camera as `mediaAllowed` says, the clipboard write and full
+ * screen for the console's own origin, and nothing else to anyone. A pop-up that moved on to
+ * another site gets nothing, and opening external applications from a page is never granted:
+ * the console window's own navigation rule opens the links it allows.
  */
 export function guardMedia(session: SessionFacility, consoleUrl: string): void {
-  session.setPermissionRequestHandler((request) => {
-    if (request.permission === 'openExternal') return false;
-    if (!isMedia(request.permission)) return true;
-    return mediaAllowed(request.securityOrigin || request.requestingUrl, consoleUrl);
-  });
-  session.setPermissionCheckHandler((check) => {
-    if (check.permission === 'openExternal') return false;
-    if (!isMedia(check.permission)) return true;
-    return mediaAllowed(check.securityOrigin || check.requestingOrigin, consoleUrl);
-  });
+  session.setPermissionRequestHandler((request) =>
+    permitted(request.permission, request.securityOrigin || request.requestingUrl, consoleUrl),
+  );
+  session.setPermissionCheckHandler((check) =>
+    permitted(check.permission, check.securityOrigin || check.requestingOrigin, consoleUrl),
+  );
 }

@@ -173,6 +173,14 @@ describe('navigation rules', () => {
     ['about:blank', '', 'deny'],
     ['file:///etc/passwd', '', 'deny'],
     ['javascript:alert(1)', '', 'deny'],
+    // An in-app pop-up opens web addresses only.
+    ['HTTP://provider.test/authorize', 'nuvrix-oauth', 'popup'],
+    ['file:///etc/passwd', 'nuvrix-oauth', 'deny'],
+    ['javascript:opener.alert(1)', 'nuvrix-oauth', 'deny'],
+    ['data:text/html,<script>alert(1)</script>', 'nuvrix-oauth', 'deny'],
+    ['about:blank', 'nuvrix-oauth', 'deny'],
+    ['nuvrix://console?room=r1', 'nuvrix-oauth', 'console'],
+    [undefined, 'nuvrix-oauth', 'deny'],
   ])('openRule(%s, %s) is %s', (url, name, want) => {
     expect(openRule(url, name)).toBe(want);
   });

@@ -180,13 +180,17 @@ export function signupStart(raw: unknown): string | undefined {
 
 export type OpenRule = 'popup' | 'console' | 'browser' | 'deny';
 
-/** Where a window that a console page opens goes. */
+const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
+
+/**
+ * Where a window that a console page opens goes. An in-app pop-up opens only a web address:
+ * a file, a script or data address under a pop-up's name gets no window of its own.
+ */
 export function openRule(url: unknown, frameName: unknown, popupNames: ReadonlySet<string> = POPUP_NAMES): OpenRule {
-  if (typeof frameName === 'string' && popupNames.has(frameName) && !googleSignIn(url) && !signupStart(url)) {
-    return 'popup';
-  }
+  const named = typeof frameName === 'string' && popupNames.has(frameName);
+  if (named && isWebAddress(url) && !googleSignIn(url) && !signupStart(url)) return 'popup';
   if (consoleQuery(url)) return 'console';
-  if (typeof url === 'string' && /^https?:\/\//i.test(url)) return 'browser';
+  if (isWebAddress(url)) return 'browser';
   return 'deny';
 }
 

@@ -212,7 +212,26 @@ describe('what the console page may open', () => {
     expect(session.check({ permission: 'media', mediaType: 'video', requestingOrigin: 'https://ads.test' })).toBe(false);
     expect(session.check({ permission: 'media', mediaType: 'video', requestingOrigin: 'https://nuvrix.ai', securityOrigin: 'https://ads.test' })).toBe(false);
     expect(session.check({ permission: 'media', requestingOrigin: 'https://nuvrix.ai' })).toBe(true);
-    expect(session.request({ permission: 'notifications', requestingUrl: 'https://ads.test/' })).toBe(true);
-    expect(session.request({ permission: 'openExternal', requestingUrl: 'https://nuvrix.ai/trial/console/' })).toBe(false);
+  });
+
+  // What the console page itself uses: the clipboard write of its copy buttons and full screen.
+  const CONSOLE_ONLY = ['clipboard-sanitized-write', 'fullscreen'];
+  const NEVER = ['notifications', 'openExternal', 'geolocation', 'clipboard-read', 'display-capture', 'midiSysex', 'pointerLock', 'hid', 'unknown'];
+  it.each([
+    ['the console page', 'https://nuvrix.ai/trial/console/?room=r1', CONSOLE_ONLY],
+    ['a console page of its folder', 'https://nuvrix.ai/trial/settings/', CONSOLE_ONLY],
+    ["a person's app", 'https://my-app.nuvrix.app/', []],
+    ['a pop-up that moved on to its provider', 'https://provider.test/authorize', []],
+    ['the console over http', 'http://nuvrix.ai/trial/console/', []],
+    ['a local page', 'file:///opt/Nuvrix%20AI/resources/app.asar/dist/pages/computer.html', []],
+  ])('grants %s only what the console needs, asked and checked', async (_who, url, granted) => {
+    const s = startScenario();
+    await s.ready();
+    const { session } = s.fake;
+    for (const permission of [...CONSOLE_ONLY, ...NEVER]) {
+      const want = granted.includes(permission);
+      expect([permission, session.request({ permission, requestingUrl: url })]).toEqual([permission, want]);
+      expect([permission, session.check({ permission, requestingOrigin: new URL(url).origin })]).toEqual([permission, want]);
+    }
   });
 });
