@@ -31,6 +31,7 @@ export const CONSOLE_CHANNELS = {
   // Chat history import (requests)
   aichatsScan: 'aichats:scan',
   aichatsRead: 'aichats:read',
+  aichatsPart: 'aichats:part',
 } as const;
 
 /** The property of a relay's window message that names its record. */

@@ -324,7 +324,15 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
         [C.updateInstall]: true,
         [C.aichatsScan]: { tools: [], needsConsent: false },
       };
-      const { page, bridge } = await open({ answer: (channel, args) => answers[channel] ?? { ok: true, args } });
+      // A read names its files; their bytes come in parts (three bytes each here).
+      const files = [new TextEncoder().encode('{"a":1}\n'), new TextEncoder().encode('xy')];
+      const readAnswer = (args: unknown[]) =>
+        (args[0] as unknown[]).length === 0 ? { files: [] } : { files: [{ name: 'codex/a.jsonl', size: 8 }, { name: 'cursor/global.jsonl', size: 2 }] };
+      const part = ([index, offset]: unknown[]) => files[index as number]!.slice(offset as number, (offset as number) + 3);
+      const { page, bridge } = await open({
+        answer: (channel, args) =>
+          channel === C.aichatsRead ? readAnswer(args) : channel === C.aichatsPart ? part(args) : (answers[channel] ?? { ok: true, args }),
+      });
       const results = await page.evaluate(async () => {
         const d = (window as unknown as { nuvrixDesktop: Record<string, Record<string, (...a: unknown[]) => unknown>> }).nuvrixDesktop;
         return {
@@ -340,7 +348,7 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
           close: d.voice!.close!('extra'),
           scan: await d.aichats!.scan!(['codex', 5]),
           scanNone: await d.aichats!.scan!('codex'),
-          read: await d.aichats!.read!(['codex', 5, null]),
+          read: ((await d.aichats!.read!(['codex', 5, null])) as { name: string; data: Uint8Array }[]).map((f) => [f.name, new TextDecoder().decode(f.data)]),
           readNone: await d.aichats!.read!({ 0: 'codex' }),
         };
       });
@@ -357,8 +365,11 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
         close: undefined,
         scan: { tools: [], needsConsent: false },
         scanNone: { tools: [], needsConsent: false },
-        read: { ok: true, args: [['codex', '5', '']] },
-        readNone: { ok: true, args: [[]] },
+        read: [
+          ['codex/a.jsonl', '{"a":1}\n'],
+          ['cursor/global.jsonl', 'xy'],
+        ],
+        readNone: [],
       });
       await bridge.waitFor((calls) => calls.some((c) => c.channel === C.updateCheck));
       const privileged = bridge.calls.filter((c) => !c.channel.startsWith('nuvrix:')).map((c) => [c.kind, c.channel, ...c.args]);
@@ -376,6 +387,10 @@ describe.skipIf(chromiumMissing())('console bridge', () => {
         ['invoke', C.aichatsScan, ['codex', 5]],
         ['invoke', C.aichatsScan, []],
         ['invoke', C.aichatsRead, ['codex', '5', '']],
+        ['invoke', C.aichatsPart, 0, 0],
+        ['invoke', C.aichatsPart, 0, 3],
+        ['invoke', C.aichatsPart, 0, 6],
+        ['invoke', C.aichatsPart, 1, 0],
         ['invoke', C.aichatsRead, []],
       ]);
     });

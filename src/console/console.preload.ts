@@ -9,6 +9,7 @@
  * The raw ipcRenderer never reaches the page; each member sends only the one value it names.
  */
 import { contextBridge, ipcRenderer, webFrame, type IpcRendererEvent } from 'electron';
+import { collectRead } from '../chats/parts';
 import { text, textOf } from '../lib/text';
 import { CONSOLE_BRIDGE, CONSOLE_CHANNELS as C, consoleOriginArg, RELAY_ORDER, RELAY_TAGS } from './channels';
 import { relayScript } from './relay';
@@ -75,7 +76,12 @@ const features = {
   },
   aichats: {
     scan: (ids?: unknown) => ipcRenderer.invoke(C.aichatsScan, Array.isArray(ids) ? ids : []),
-    read: (ids?: unknown) => ipcRenderer.invoke(C.aichatsRead, Array.isArray(ids) ? ids.map((id) => text(id)) : []),
+    // The files come in parts; the page gets them whole.
+    read: (ids?: unknown) =>
+      collectRead(
+        () => ipcRenderer.invoke(C.aichatsRead, Array.isArray(ids) ? ids.map((id) => text(id)) : []),
+        (index, offset) => ipcRenderer.invoke(C.aichatsPart, index, offset),
+      ),
   },
 };
 

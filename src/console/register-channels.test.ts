@@ -6,7 +6,7 @@ import { CONSOLE_PAGE_CHANNELS, pushToConsole, registerConsoleChannels, type Con
 
 const CONSOLE_URL = 'https://console.test/trial/console/';
 
-const REQUESTS = [C.pair, C.paired, C.deviceId, C.updateGet, C.updateInstall, C.updateCheck, C.aichatsScan, C.aichatsRead];
+const REQUESTS = [C.pair, C.paired, C.deviceId, C.updateGet, C.updateInstall, C.updateCheck, C.aichatsScan, C.aichatsRead, C.aichatsPart];
 /** The console's news: one-way, from the console page like every other channel. */
 const NEWS = [C.replies, C.needs, C.jobdone, C.jobs, C.room, C.account];
 const PRIVILEGED_MESSAGES = [C.support, C.voiceShow, C.voiceUpdate, C.voiceClose];

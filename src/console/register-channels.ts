@@ -27,6 +27,7 @@ export interface ConsoleRequests {
   [C.updateCheck]: { value: undefined; answer: undefined };
   [C.aichatsScan]: { value: unknown[]; answer: unknown };
   [C.aichatsRead]: { value: unknown[]; answer: unknown };
+  [C.aichatsPart]: { value: unknown[]; answer: unknown };
 }
 
 /** The one-way channels: the value a handler takes. The news records are shaped by their handlers. */
@@ -65,6 +66,7 @@ const REQUESTS: { [K in keyof ConsoleRequests]: { shape: Shape<ConsoleRequests[K
   [C.updateCheck]: { shape: nothing, refused: undefined },
   [C.aichatsScan]: { shape: idList, refused: undefined },
   [C.aichatsRead]: { shape: idList, refused: undefined },
+  [C.aichatsPart]: { shape: (args) => args.slice(0, 2), refused: undefined },
 };
 
 const MESSAGES: { [K in keyof ConsoleMessages]: Shape<ConsoleMessages[K]> } = {

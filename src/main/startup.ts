@@ -256,7 +256,15 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   });
   const voice = hooks.createVoicePopout({ ...context, consoleWindow, fromConsole, show, openExternal });
   voice.wire();
-  const chats = hooks.wireChatImport({ ...context, consoleWindow, fromConsole, computer: () => computer });
+  // Your computer's file switch is not offered to chat import yet: it reads as off.
+  const chats = hooks.wireChatImport({
+    ...context,
+    consoleWindow,
+    fromConsole,
+    filesState: () => undefined,
+    addFilesFolders: () => 0,
+    openFilesSwitch: () => computer?.open(),
+  });
   registerConsoleChannels({
     ipc: platform.ipc,
     fromConsole,

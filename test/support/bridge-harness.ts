@@ -80,9 +80,13 @@ export interface BridgeHarness {
 
 /** JSON with undefined, NaN and the infinities kept. */
 function pack(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    v === undefined ? { '\u0000': 'undefined' } : typeof v === 'number' && !Number.isFinite(v) ? { '\u0000': String(v) } : v,
-  );
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v === undefined) return { '\u0000': 'undefined' };
+    if (typeof v === 'number' && !Number.isFinite(v)) return { '\u0000': String(v) };
+    // Bytes, as the shell's messages carry them.
+    if (v instanceof Uint8Array) return { '\u0001': Array.from(v) };
+    return v;
+  });
 }
 
 function unpack(text: string): unknown {
@@ -92,6 +96,7 @@ function unpack(text: string): unknown {
     if (v === null || typeof v !== 'object') return v;
     const keys = Object.keys(v);
     if (keys.length === 1 && keys[0] === '\u0000') return special[String((v as Record<string, unknown>)['\u0000'])];
+    if (keys.length === 1 && keys[0] === '\u0001') return new Uint8Array((v as Record<string, number[]>)['\u0001'] ?? []);
     const out: Record<string, unknown> = {};
     for (const key of keys) out[key] = revive((v as Record<string, unknown>)[key]);
     return out;

@@ -1,8 +1,12 @@
 /** File access for the agent: read-only, within the scope the person chose on this computer. */
 export { createFiles, type Files, type FilesAnswer, type FilesDeps } from './files';
 export { FILES_FILE, filesStore, type FilesState, type LogEntry } from './state';
-export { under, type Os } from './paths';
+export { pathApi, under, type Os } from './paths';
 export { globMatcher, globRe, type Matcher } from './glob';
 export { fdaFresh, fdaParts, probeFda, type FdaPart, type FdaState } from './fda';
 export { FDA_HINT, OUTSIDE, READ_CAP } from './limits';
 export { type Scope } from './scope';
+// The checked opening, for chat import's reads.
+export { nodeFs, type FileSystem } from './fs';
+export { openFile, openFolder, type OpenedFile, type OpenedFolder } from './opened';
+export { readAt } from './read';

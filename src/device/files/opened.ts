@@ -50,6 +50,8 @@ async function confirm(fs: FileSystem, handle: FileHandle, p: string, inside: In
 export interface OpenedFile {
   handle: FileHandle;
   size: number;
+  /** The number of hard links to the file. */
+  links: number;
 }
 
 /** Opens a regular file for reading; a folder, FIFO, socket or device is refused unread. */
@@ -65,7 +67,7 @@ export async function openFile(fs: FileSystem, p: string, inside?: Inside): Prom
     if (st.isDirectory()) throw isFolder();
     if (!st.isFile()) throw notAFile();
     if (inside) await confirm(fs, handle, p, inside);
-    return { handle, size: st.size };
+    return { handle, size: st.size, links: st.nlink };
   } catch (err) {
     await handle.close().catch(noop);
     throw err;

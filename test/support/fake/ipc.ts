@@ -51,7 +51,8 @@ export class FakeIpc implements IpcFacility {
   async invoke(source: MessageSource, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`);
-    return await handler(eventOf(source), ...structuredClone(args));
+    // The answer is copied to the page as the shell copies it: a view carries its whole buffer.
+    return structuredClone(await handler(eventOf(source), ...structuredClone(args)));
   }
 
   /** A page's one-way message on a channel, as `ipcRenderer.send` makes it. */
