@@ -1,6 +1,6 @@
 /**
  * Your computer as start-up starts it: the host it needs, the handle it gives, and the start
- * itself, which only wires the modules of src/device/computer together in their order.
+ * itself, which only wires the modules of src/device/computer together, in their order.
  */
 import { join } from 'node:path';
 import { CONSOLE_CHANNELS as C } from '../console/channels';
@@ -9,28 +9,18 @@ import type { LastExit, LoginState, StartContext } from '../lib/context';
 import { watchTimers } from '../lib/timers';
 import type { Cancellable, MenuItemTemplate, PlatformWindow } from '../platform/types';
 import { createBar } from './bar/bar-window';
-import { createComputerWindow } from './computer/computer-window';
 import { registerWindowChannels } from './computer/channels';
-import { createConnection } from './computer/connection';
-import { createConsolePage } from './computer/console-page';
-import { createForget } from './computer/forget';
-import { keychainOf } from './computer/keychain';
-import { createKeychainKeys, KEY_FILE } from './computer/keychain-keys';
-import { linkStateHandler } from './computer/link-state';
+import { createChoices } from './computer/choices';
+import { createComputerWindow } from './computer/computer-window';
 import { computerLines } from './computer/menu';
-import { createMoves } from './computer/moves';
 import { createNote } from './computer/note';
-import { pairedFile, PAIRED_FILE } from './computer/paired-file';
-import { createPairing } from './computer/pairing';
-import { askWith } from './computer/questions';
+import { startPairing } from './computer/pairing-start';
 import { createSharing } from './computer/sharing';
-import { createSignedIn } from './computer/signed-in';
 import { stopKeyOf } from './computer/stop-key';
-import { FILES_OFF, viewOf } from './computer/view';
+import { FILES_OFF, viewOf, type ComputerView } from './computer/view';
 import { createControl } from './control';
 import { BAR_GONE, createGuard } from './guard';
 import { createKeep, KEEP_FILE, keepStore } from './keep';
-import { claim, forgetRemote, knows, link, platformWord } from './link';
 import { createResume } from './resume';
 
 export interface ComputerHost extends StartContext {
@@ -57,13 +47,15 @@ export interface Computer {
   consoleHandlers: ConsoleHandlers;
 }
 
+/** No input backend is wired into this build yet: the agent can see this computer, never act on it. */
+const canDrive = () => false;
+
 export function startComputer(host: ComputerHost): Computer {
   const { platform, config, record, log, userData } = host;
-  const { os, app, ipc } = platform;
+  const { os, app } = platform;
   const timers = watchTimers();
   const key = stopKeyOf(os);
   const note = createNote();
-  const ask = askWith(platform.dialogs);
 
   const push = (): void => {
     const shown = view();
@@ -85,15 +77,15 @@ export function startComputer(host: ComputerHost): Computer {
     platform,
     log,
     key: key.shown,
-    // No input backend is wired into this build yet: the agent can see, never act.
-    canDrive: () => false,
+    canDrive,
     control: () => control.state(),
     state: () => state(),
     push,
     onGone: () => guard.off(BAR_GONE),
+    // Nothing to allow or hold while this computer cannot be driven.
     onControl: () => false,
     onStop: () => sharing.stop('stopped from the bar'),
-    onAlways: (yes) => setAlways(yes),
+    onAlways: (yes) => choices.always(yes),
     alsoFrom: (event) => win.fromWindow(event),
     timers,
   });
@@ -109,114 +101,57 @@ export function startComputer(host: ComputerHost): Computer {
   // 3. What is kept across restarts and drops.
   const keep = createKeep(keepStore(join(userData, KEEP_FILE)));
   const resume = createResume();
-
-  // The pairing and its link.
-  const keys = createKeychainKeys({ file: join(userData, KEY_FILE), keychain: keychainOf(platform.keychain) });
-  const page = createConsolePage({
-    page: () => host.consoleWindow()?.webContents,
-    platform: platformWord(os),
-    log,
-    fixedServer: config.deviceApi,
-    timers,
-  });
-  const signedIn = createSignedIn({ page, push });
-  const connection = createConnection({
-    log,
-    keys,
-    paired: pairedFile(join(userData, PAIRED_FILE)),
-    makeLink: (api, held, onState) =>
-      link({
-        api,
-        keys: held,
-        version: record.version,
-        loginItem: () => host.loginItem(),
-        lastExit: host.lastExit,
-        onState,
-        onOpen: () => {
-          win.open();
-          if (os === 'darwin') app.focus({ steal: true });
-          return { ok: true };
-        },
-        keepOf: () => (control.isAlways() ? 'always' : 'work'),
-        onKeep: (always) => setAlways(always),
-      }),
-    onState: (state) => onLinkState(state),
-    note,
-    push,
-    stopSharing: (why) => sharing.stopHere(why),
-  });
   const sharing = createSharing({
     guard,
     control,
     resume,
     keep,
-    connected: () => connection.state() === 'connected',
-    link: () => connection.link(),
-    canDrive: () => false,
+    connected: () => side.connection.state() === 'connected',
+    link: () => side.connection.link(),
+    canDrive,
     note,
     log,
     push,
   });
-  const moves = createMoves({
-    connection,
-    page,
-    keys,
-    knows: (api, held) => knows({ api, keys: held }),
-    note,
+
+  // Pairing and the connection.
+  const side = startPairing({
+    os,
+    dialogs: platform.dialogs,
+    keychain: platform.keychain,
+    userData,
     log,
-    push,
+    fixedServer: config.deviceApi,
     followMs: config.deviceFollowMs,
-    timers,
-  });
-  const onLinkState = linkStateHandler({
-    connection,
-    moves,
-    resume,
+    consoleWindow: () => host.consoleWindow(),
+    computerWindow: () => win.window(),
+    stopKey: key.shown,
+    funnel: (stage, reason) => host.funnel(stage, reason),
+    linkOptions: () => ({
+      version: record.version,
+      loginItem: () => host.loginItem(),
+      lastExit: host.lastExit,
+      onOpen: () => {
+        win.open();
+        if (os === 'darwin') app.focus({ steal: true });
+        return { ok: true };
+      },
+      keepOf: () => (control.isAlways() ? 'always' : 'work'),
+      onKeep: (always) => void choices.always(always),
+    }),
     sharing,
     keep,
+    resume,
     // File reading has no switch in this build: there is nothing to reset.
     resetFiles: () => undefined,
     note,
-    log,
     push,
+    timers,
   });
-  const pairing = createPairing({
-    keys,
-    page,
-    ask,
-    computerWindow: () => win.window(),
-    mainWindow: () => host.consoleWindow(),
-    stopKey: key.shown,
-    claim,
-    funnel: (stage, reason) => host.funnel(stage, reason),
-    log,
-    paired: () => connection.isPaired(),
-    movedNow: () => moves.movedNow(),
-    adopt: (api) => connection.adopt(api),
-    signedOut: () => signedIn.out(),
-  });
-  const forgetThis = createForget({
-    connection,
-    ask,
-    computerWindow: () => win.window(),
-    keys,
-    forgetRemote: (api, held) => forgetRemote({ api, keys: held }),
-    keep,
-    resetFiles: () => undefined,
-    note,
-    log,
-    push,
-  });
+  const { connection, pairing, signedIn, keys } = side;
+  const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link: () => connection.link(), log, push });
 
-  function setAlways(yes: boolean): boolean {
-    const tick = control.always(yes === true);
-    log(`computer: Always control ${tick ? 'ticked' : 'unticked'}`);
-    connection.link()?.setControl(control.state(), control.by(), tick);
-    push();
-    return tick;
-  }
-
-  function view() {
+  function view(): ComputerView {
     const s = connection.state();
     return viewOf({
       state: connection.isPaired() || s === 'revoked' ? s : 'unpaired',
@@ -238,17 +173,9 @@ export function startComputer(host: ComputerHost): Computer {
   }
 
   /** The pages' `state`: the signed-in flag is looked at again while not paired. */
-  async function state() {
+  async function state(): Promise<ComputerView> {
     if (!connection.isPaired()) await signedIn.look();
     return view();
-  }
-
-  function tickKeep(yes: boolean): boolean {
-    keep.grant(yes);
-    if (guard.isOn()) keep.shared();
-    log(`computer: Keep sharing on ${keep.ticked() ? 'ticked' : 'unticked'}`);
-    push();
-    return keep.ticked();
   }
 
   function connectFromTray(): void {
@@ -263,15 +190,15 @@ export function startComputer(host: ComputerHost): Computer {
 
   // 6. The window's channels; the console page's are registered at load and answered here.
   registerWindowChannels({
-    ipc,
+    ipc: platform.ipc,
     allow: (event) => win.fromWindow(event) || bar.fromBar(event),
     handlers: {
       pair: (code) => pairing.pair(code),
       use: () => pairing.useThis(),
       sharing: (on) => sharing.setSharing(on),
-      keep: tickKeep,
+      keep: (yes) => choices.keep(yes),
       reconnect: () => connection.reconnect(),
-      forget: () => forgetThis(),
+      forget: () => side.forgetThis(),
     },
     log,
   });
@@ -283,7 +210,6 @@ export function startComputer(host: ComputerHost): Computer {
   if (connection.isPaired()) void connection.connect();
 
   const sharingOrWaiting = () => guard.isOn() || sharing.waiting();
-
   return {
     menuItems: () =>
       computerLines(
