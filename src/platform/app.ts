@@ -75,6 +75,8 @@ export interface ProcessFacility {
   readonly argv: string[];
   readonly env: Record<string, string | undefined>;
   readonly execPath: string;
+  /** This process's id: the owner of this application's windows, as the system sees them. */
+  readonly pid: number;
   /** True when run unpackaged under a generic runtime (`electron .`). */
   readonly defaultApp: boolean;
   cwd(): string;

@@ -23,4 +23,9 @@ export interface ScreenFacility extends Emitter<ScreenEvents> {
   getDisplayNearestPoint(point: Point): Display;
   getDisplayMatching(rect: Rectangle): Display;
   getCursorScreenPoint(): Point;
+  /**
+   * A point in logical units as physical pixels, scaled by the display holding it (Windows;
+   * elsewhere the shell's own units are given back as they are).
+   */
+  dipToScreenPoint(point: Point): Point;
 }

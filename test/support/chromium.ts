@@ -58,3 +58,42 @@ export async function launchChromium(): Promise<Chromium> {
     },
   };
 }
+
+export interface HeadedChromium {
+  page: Page;
+  /** The browser process, which owns its X windows (their _NET_WM_PID). */
+  pid: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Debian's Chromium with a window of its own on an X display (Xvfb), placed and sized as
+ * asked, showing one fresh page whose viewport fills that window.
+ */
+export async function launchHeadedChromium(
+  display: string,
+  window: { x: number; y: number; width: number; height: number },
+): Promise<HeadedChromium> {
+  const args = [...QUIET_FLAGS, `--window-position=${window.x},${window.y}`, `--window-size=${window.width},${window.height}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const server = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    headless: false,
+    args,
+    chromiumSandbox: process.getuid?.() !== 0,
+    env: { ...process.env, DISPLAY: display },
+  });
+  const pid = server.process().pid;
+  if (pid === undefined) throw new Error('Chromium started without a process id');
+  const browser = await chromium.connect(server.wsEndpoint());
+  const context = await browser.newContext({ viewport: null });
+  const page = await context.newPage();
+  return {
+    page,
+    pid,
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}

@@ -60,6 +60,8 @@ describe('clean', () => {
     [{ do: 'key', keys: 'Page_Up' }, { do: 'key', keys: 'Prior' }],
     [{ do: 'key', keys: 'PageDown+a' }, { do: 'key', keys: 'PageDown+a' }],
     [{ do: 'key', keys: 'ESC' }, { do: 'key', keys: 'Escape' }],
+    [{ do: 'key', keys: 'ctrl+Enter' }, { do: 'key', keys: 'ctrl+Return' }],
+    [{ do: 'key', keys: 'Backspace' }, { do: 'key', keys: 'BackSpace' }],
     [{ do: 'key', keys: 'ctrl+shift+T' }, { do: 'key', keys: 'ctrl+shift+T' }],
     [{ do: 'key', keys: 'a+b+c+d+e' }, { do: 'key', keys: 'a+b+c+d+e' }],
     [{ do: 'key', keys: 'a+b+c+d+e+f' }, R.keys],

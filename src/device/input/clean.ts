@@ -43,6 +43,9 @@ export const KEY_ALIAS: ReadonlyMap<string, string> = new Map([
   ['del', 'Delete'],
   ['escape', 'Escape'],
   ['esc', 'Escape'],
+  // Names agents send that xdotool does not know by these spellings
+  ['enter', 'Return'],
+  ['backspace', 'BackSpace'],
 ]);
 
 /** 1 to 5 names of 1 to 20 characters, joined by single `+` signs. */

@@ -93,7 +93,8 @@ describe('tool', () => {
 
   it('ends a child that runs past the limit, even one that ignores SIGTERM', async () => {
     const pidfile = join(dir, 'stubborn.pid');
-    const answer = await tool(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'sleep=60000', 'err=Error: late (1)'], 400);
+    // the limit leaves the stand-in time to start and write its pid, even on a busy machine
+    const answer = await tool(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'sleep=60000', 'err=Error: late (1)'], 2500);
     expect(answer).toEqual({ ok: false, error: `${NODE} failed: late` });
     expect(await gone(Number(readFileSync(pidfile, 'utf8')))).toBe(true);
   });
@@ -108,7 +109,7 @@ describe('read', () => {
 
   it('ends a reading that hangs at its limit and gives the empty text', async () => {
     const pidfile = join(dir, 'hang.pid');
-    expect(await read(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'out=half', 'sleep=60000'], 300)).toBe('');
+    expect(await read(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'out=half', 'sleep=60000'], 2500)).toBe('');
     expect(await gone(Number(readFileSync(pidfile, 'utf8')))).toBe(true);
   });
 

@@ -23,7 +23,10 @@ export interface Finished {
   stderr: string;
 }
 
-function start(command: string, args: readonly string[], limitMs: number, keepStdout: boolean): Promise<Finished> {
+/** The environment children get (the application's own when none is given). */
+export type Env = Record<string, string | undefined>;
+
+function start(command: string, args: readonly string[], limitMs: number, keepStdout: boolean, env?: Env): Promise<Finished> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
@@ -51,6 +54,7 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
         shell: false,
         stdio: ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
         windowsHide: true,
+        ...(env ? { env } : {}),
       });
     } catch (err) {
       // spawn throws at once on some arguments (a NUL inside one, say)
@@ -77,20 +81,20 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
 }
 
 /** Runs a command; its standard output is ignored. */
-export async function tool(command: string, args: readonly string[], limitMs = TOOL_MS): Promise<InputAnswer> {
-  const done = await start(command, args, limitMs, false);
+export async function tool(command: string, args: readonly string[], limitMs = TOOL_MS, env?: Env): Promise<InputAnswer> {
+  const done = await start(command, args, limitMs, false, env);
   return done.ok ? OK : fail(failed(command, done.stderr));
 }
 
 /** Runs a command for its standard output; the empty text on any failure. */
-export async function read(command: string, args: readonly string[], limitMs = READ_MS): Promise<string> {
-  const done = await start(command, args, limitMs, true);
+export async function read(command: string, args: readonly string[], limitMs = READ_MS, env?: Env): Promise<string> {
+  const done = await start(command, args, limitMs, true, env);
   return done.ok ? done.stdout : '';
 }
 
-/** Runs a command and gives its whole outcome (a backend that reads the error output of a success). */
-export const runCommand = (command: string, args: readonly string[], limitMs = TOOL_MS): Promise<Finished> =>
-  start(command, args, limitMs, false);
+/** Runs an acting command and gives its whole outcome, for a backend that reads the error output of a success. */
+export const runCommand = (command: string, args: readonly string[], limitMs = TOOL_MS, env?: Env): Promise<Finished> =>
+  start(command, args, limitMs, false, env);
 
 const MARK = 'Error: ';
 const MAX_REASON = 80;
@@ -143,4 +147,19 @@ export function failed(command: string, stderr: string): string {
     at = s.indexOf(MARK, after);
   }
   return `${command} failed`;
+}
+
+/** The commands of one backend: its environment and limits bound once. */
+export interface Commands {
+  tool: (command: string, args: readonly string[]) => Promise<InputAnswer>;
+  read: (command: string, args: readonly string[]) => Promise<string>;
+  run: (command: string, args: readonly string[]) => Promise<Finished>;
+}
+
+export function commandsFor(env?: Env, limits: { toolMs: number; readMs: number } = { toolMs: TOOL_MS, readMs: READ_MS }): Commands {
+  return {
+    tool: (command, args) => tool(command, args, limits.toolMs, env),
+    read: (command, args) => read(command, args, limits.readMs, env),
+    run: (command, args) => runCommand(command, args, limits.toolMs, env),
+  };
 }

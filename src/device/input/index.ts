@@ -9,7 +9,9 @@ export {
   type Off,
 } from './actions';
 export { clean, KEY_ALIAS, REFUSALS } from './clean';
-export { fromPicture, type Size } from './picture';
+export { fromPicture, NOT_A_FRACTION, UNKNOWN_INPUT, type Size } from './picture';
 export { failed, read, tool } from './commands';
 export { backendOf, pieces, type Backend, type Hands } from './backend';
 export { createInput, type BackendMaker, type Input, type InputHost } from './input';
+export { BACKENDS, startInput, type InputPlatformHost } from './start';
+export { NEEDS_X11 } from './linux/linux';

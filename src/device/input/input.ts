@@ -10,13 +10,13 @@ import { clean } from './clean';
  * lands quickly and a press never lands on this application.
  */
 
-/** What the input module needs of the application around it. */
+/** What a backend is made from; its operating system at least. */
 export interface InputHost {
   os: OsName;
 }
 
 /** Makes the backend of one operating system, or says why control cannot work on this computer. */
-export type BackendMaker = (host: InputHost) => Backend | string;
+export type BackendMaker<H extends InputHost = InputHost> = (host: H) => Backend | string;
 
 export interface Input {
   /** Checks one action record and carries it out. Never throws. */
@@ -50,7 +50,7 @@ const safeOff = (off: Off): Off => async (own) => {
 };
 
 /** The backend is chosen once, here, by the operating system. */
-export function createInput(host: InputHost, backends: Partial<Record<OsName, BackendMaker>>): Input {
+export function createInput<H extends InputHost>(host: H, backends: Partial<Record<OsName, BackendMaker<H>>>): Input {
   let made: Backend | string = NO_BACKEND;
   try {
     made = backends[host.os]?.(host) ?? NO_BACKEND;

@@ -64,6 +64,7 @@ export function bindProcess(proc: NodeJS.Process): ProcessFacility {
     argv: proc.argv,
     env: proc.env,
     execPath: proc.execPath,
+    pid: proc.pid,
     defaultApp: Boolean((proc as NodeJS.Process & { defaultApp?: boolean }).defaultApp),
     cwd: () => proc.cwd(),
     warn: (text) => {

@@ -25,5 +25,7 @@ export function bindScreen(screen: ElectronModule['screen']): ScreenFacility {
     getDisplayNearestPoint: (point) => displayOf(screen.getDisplayNearestPoint(point)),
     getDisplayMatching: (rect) => displayOf(screen.getDisplayMatching(rect)),
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+    // The shell converts only on Windows and X11; macOS works in points throughout.
+    dipToScreenPoint: (point) => (process.platform === 'darwin' ? { ...point } : screen.dipToScreenPoint(point)),
   };
 }

@@ -191,6 +191,7 @@ export class FakeApp extends FakeEmitter<AppEvents> implements AppFacility {
 export class FakeProcess implements ProcessFacility {
   readonly warnings: string[] = [];
   exitCode: number | undefined;
+  pid = 4242;
   constructor(
     public argv: string[],
     public env: Record<string, string | undefined>,

@@ -46,6 +46,14 @@ export class FakeScreen extends FakeEmitter<ScreenEvents> implements ScreenFacil
   getCursorScreenPoint(): Point {
     return { ...this.cursor };
   }
+  /** Physical pixels: offset from the holding display's origin, times its scale factor. */
+  dipToScreenPoint(point: Point): Point {
+    const d = this.getDisplayNearestPoint(point);
+    return {
+      x: d.bounds.x + (point.x - d.bounds.x) * d.scaleFactor,
+      y: d.bounds.y + (point.y - d.bounds.y) * d.scaleFactor,
+    };
+  }
   /** Replaces the displays (first is primary) and tells listeners what changed. */
   setDisplays(displays: Display[]): void {
     const before = this.displays;

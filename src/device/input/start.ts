@@ -1,0 +1,36 @@
+import type { Platform } from '../../platform/types';
+import type { Point } from '../../platform/common';
+import { bundlePaths } from '../../lib/bundles';
+import { createInput, type BackendMaker, type Input, type InputHost } from './input';
+import { linuxBackend } from './linux/linux';
+import { windowsBackend } from './windows/windows';
+
+/** What the backends of this application need of the platform. */
+export interface InputPlatformHost extends InputHost {
+  env: Record<string, string | undefined>;
+  /** This application's process id: the owner of its windows. */
+  pid: number;
+  dipToScreenPoint(point: Point): Point;
+  /** The folder of the helper scripts, outside any archive. */
+  helperDir: string;
+}
+
+/** The backend of each operating system this application can drive (macOS: still to come). */
+export const BACKENDS: Partial<Record<InputPlatformHost['os'], BackendMaker<InputPlatformHost>>> = {
+  linux: (host) => linuxBackend({ env: host.env, pid: host.pid }),
+  win32: (host) => windowsBackend(host),
+};
+
+/** The input module of this computer, its backend chosen once by the operating system. */
+export function startInput(platform: Pick<Platform, 'os' | 'process' | 'screen' | 'app'>): Input {
+  return createInput<InputPlatformHost>(
+    {
+      os: platform.os,
+      env: platform.process.env,
+      pid: platform.process.pid,
+      dipToScreenPoint: (point) => platform.screen.dipToScreenPoint(point),
+      helperDir: bundlePaths(platform.app.getAppPath()).helpers,
+    },
+    BACKENDS,
+  );
+}
