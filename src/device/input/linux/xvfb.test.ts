@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchHeadedChromium, type HeadedChromium } from '../../../../test/support/chromium';
+import { missing } from '../../../../test/support/needs';
 import { startXvfb, xvfbMissing, type Xvfb } from '../../../../test/support/xvfb';
 import { read } from '../commands';
 import { createInput, type Input } from '../input';
@@ -26,7 +27,15 @@ const WINDOW = { x: 0, y: 0, width: 1000, height: 700 };
 const DESKTOP = { x: 1200, y: 780 };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe.skipIf(xvfbMissing() || chromiumMissing())('the xdotool backend on a real X display', () => {
+const programsMissing = () =>
+  missing([
+    { program: 'xdotool', debianPackage: 'xdotool' },
+    { program: 'xev', debianPackage: 'x11-utils' },
+    { program: 'xprop', debianPackage: 'x11-utils' },
+    { program: 'gtk-launch', debianPackage: 'libgtk-3-bin' },
+  ]);
+
+describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xdotool backend on a real X display', () => {
   let xvfb: Xvfb;
   let browser: HeadedChromium;
   let page: Page;
