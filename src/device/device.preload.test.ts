@@ -2,43 +2,11 @@
 // it exposes and every channel call (the shell itself cannot run here).
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bundle } from '../../test/support/bundle';
+import { runPreload } from '../../test/support/preload-standin';
 import { DEVICE_CALLS } from './device-bridge';
 
-type Listener = (event: unknown, ...args: unknown[]) => void;
-
-async function runBridge() {
-  const code = await bundle(fileURLToPath(new URL('./device.preload.ts', import.meta.url)), 'preload');
-  const exposed: [string, Record<string, (...a: unknown[]) => unknown>][] = [];
-  const invoked: unknown[][] = [];
-  const listeners = new Map<string, Listener[]>();
-  const electron = {
-    contextBridge: { exposeInMainWorld: (name: string, api: Record<string, (...a: unknown[]) => unknown>) => exposed.push([name, api]) },
-    ipcRenderer: {
-      invoke: (...args: unknown[]) => {
-        invoked.push(args);
-        return Promise.resolve(`answer of ${String(args[0])}`);
-      },
-      on: (channel: string, fn: Listener) => listeners.set(channel, [...(listeners.get(channel) ?? []), fn]),
-      removeListener: (channel: string, fn: Listener) =>
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((l) => l !== fn),
-        ),
-    },
-  };
-  const require = (name: string) => {
-    if (name === 'electron') return electron;
-    throw new Error(`a sandboxed bridge script cannot require ${name}`);
-  };
-  const module = { exports: {} };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- running the built bridge script is the point
-  new Function('require', 'module', 'exports', code)(require, module, module.exports);
-  const push = (channel: string, ...args: unknown[]) => {
-    for (const fn of listeners.get(channel) ?? []) fn({ sender: 'the main process' }, ...args);
-  };
-  return { exposed, invoked, listeners, push };
-}
+const runBridge = () =>
+  runPreload(fileURLToPath(new URL('./device.preload.ts', import.meta.url)), { answer: (channel) => `answer of ${String(channel)}` });
 
 describe('the bridge script of the device pages', () => {
   let bridge: Awaited<ReturnType<typeof runBridge>>;

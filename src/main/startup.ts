@@ -53,6 +53,8 @@ export interface StartOptions {
   subsystems?: Subsystems;
   timers?: Timers;
   now?: Now;
+  /** The companion's random source, uniform on [0, 1). */
+  random?: () => number;
   /** The log; by default `main.log` in the platform's log folder. */
   log?: Log;
   /** The process whose uncaught faults are logged instead of ending it (the entry passes `process`). */
@@ -382,7 +384,15 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       else shownOnce.push(() => timers.setTimeout(() => computer?.open(), REOPEN_AFTER_SHOW_MS));
     }
 
-    companion = hooks.startMascot({ ...context, consoleWindow, openLink: links.openLink, openNeeds: alerts.openNeeds });
+    companion = hooks.startMascot({
+      ...context,
+      consoleWindow,
+      openLink: links.openLink,
+      openNeeds: alerts.openNeeds,
+      timers,
+      now,
+      random: options.random ?? Math.random,
+    });
 
     updater = hooks.startUpdater({
       ...context,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MenuItemTemplate, PlatformWindow } from '../../src/platform/types';
 import type { ComputerHost } from '../../src/device/start';
-import type { MascotHost } from '../../src/mascot/start';
+import type { Companion, MascotHost } from '../../src/mascot/start';
 import { packageRecordOf, type PackageRecord } from '../../src/main/config';
 import { startApplication, type Application } from '../../src/main/startup';
 import { subsystems, type Subsystems } from '../../src/main/subsystems';
@@ -39,6 +39,8 @@ export interface Recorder {
   calls: string[];
   computerHost: ComputerHost | undefined;
   mascotHost: MascotHost | undefined;
+  /** The real companion, when the scenario starts it. */
+  companion?: Companion;
   computerLines: MenuItemTemplate[];
   companionLines: MenuItemTemplate[];
   /** Set to make the updater run. */
@@ -47,7 +49,7 @@ export interface Recorder {
   onHook?: (name: string) => void;
 }
 
-export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean } = {}): Subsystems {
+export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean; mascot?: boolean } = {}): Subsystems {
   const note = (name: string) => {
     recorder.calls.push(name);
     recorder.onHook?.(name);
@@ -83,12 +85,14 @@ export function recordingSubsystems(recorder: Recorder, options: { computer?: bo
     startMascot: (host) => {
       note('startMascot');
       recorder.mascotHost = host;
+      if (options.mascot) return (recorder.companion = subsystems.startMascot(host));
       return {
         menuItems: () => recorder.companionLines,
         consoleChanged: () => note('mascot.consoleChanged'),
         consoleFocused: () => note('mascot.consoleFocused'),
         stepAside: (on) => note(`mascot.stepAside ${String(on)}`),
         accountIs: (id) => note(`mascot.accountIs '${id}'`),
+        surface: () => undefined,
       };
     },
     startUpdater: (host) => {
@@ -121,6 +125,10 @@ export interface StartScenario extends FakePlatformOptions {
   files?: Record<string, unknown>;
   /** Starts the real Your computer instead of a recording stand-in. */
   computer?: boolean;
+  /** Starts the real companion instead of a recording stand-in. */
+  mascot?: boolean;
+  /** The companion's random source. */
+  random?: () => number;
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -147,11 +155,15 @@ export function startScenario(scenario: StartScenario = {}): Started {
     calls: [],
     computerHost: undefined,
     mascotHost: undefined,
+    companion: undefined,
     computerLines: scenario.computerLines ?? [],
     companionLines: scenario.companionLines ?? [],
     updater: scenario.updater,
   };
-  const app = startApplication(fake, scenario.record ?? RECORD, { subsystems: recordingSubsystems(recorder, { computer: scenario.computer }) });
+  const app = startApplication(fake, scenario.record ?? RECORD, {
+    subsystems: recordingSubsystems(recorder, { computer: scenario.computer, mascot: scenario.mascot }),
+    random: scenario.random,
+  });
   if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');
   const logFile = join(fake.app.getPath('logs'), 'main.log');
   const started: Started = {

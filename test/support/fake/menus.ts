@@ -77,8 +77,12 @@ function findById(items: readonly MenuItemTemplate[], id: string): MenuItemTempl
 
 export class FakeMenus implements MenuFacility {
   applicationMenu: FakeMenu | null | undefined;
+  /** Every menu built, in order. */
+  readonly built: FakeMenu[] = [];
   build(template: MenuItemTemplate[]): FakeMenu {
-    return new FakeMenu(template);
+    const menu = new FakeMenu(template);
+    this.built.push(menu);
+    return menu;
   }
   setApplicationMenu(menu: PlatformMenu | null): void {
     this.applicationMenu = menu as FakeMenu | null;

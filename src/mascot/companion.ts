@@ -1,0 +1,293 @@
+/**
+ * The companion in the main process: Nimbo's record, its window and page, and what moves it,
+ * wired together and to the platform's events. Start-up forwards the console window's changes
+ * and the iPhone view here; the alerts, panel and voice plug in through `CompanionExtras` and
+ * work on the record and the operations of `CompanionCore`.
+ */
+import { fromWindowPage } from '../lib/ipc';
+import type { Log } from '../lib/log';
+import type { StateFiles } from '../lib/state-file';
+import type { Now, Timers } from '../lib/timers';
+import type {
+  IpcFacility,
+  MenuFacility,
+  MenuItemTemplate,
+  NotificationFacility,
+  OsName,
+  PlatformWindow,
+  PowerFacility,
+  ScreenFacility,
+  WindowFacility,
+} from '../platform/types';
+import { createCarry } from './carry';
+import { createConsoleBridge, type ConsoleBridge } from './console-bridge';
+import { createCursorPoll } from './cursor';
+import { clicksPoke, flee } from './pokes';
+import { createKeepOut } from './keep-out';
+import { createLife, type Life } from './life';
+import type { Random } from './motion';
+import { registerPageChannels } from './page-channels';
+import { placeWindow, rangeOf } from './place';
+import { createPresence } from './presence';
+import { createRecord, shownBubble, stateMessage, type MascotRecord } from './record';
+import { settings as readSettings } from './settings';
+import { timeoutSlot } from './slot';
+import { surfaceOf, type CompanionSurface } from './surface';
+import { createSwitches } from './switches';
+import { alive, onWindow, sendPage, takeMouse } from './window';
+
+/** Clicks older than this are forgotten. */
+export const CLICKS_KEPT_MS = 900;
+/** A single click toggles the panel this long after it, unless a second click makes it a double-click. */
+export const PANEL_TOGGLE_MS = 330;
+
+export interface CompanionDeps {
+  os: OsName;
+  windows: Pick<WindowFacility, 'create'>;
+  screen: ScreenFacility;
+  power: PowerFacility;
+  menus: Pick<MenuFacility, 'build'>;
+  notifications: NotificationFacility;
+  ipc: IpcFacility;
+  /** The page's bridge script and the page itself. */
+  preload: string;
+  page: string;
+  /** `mascot.json` and the state files' reader and writer. */
+  file: string;
+  files: Pick<StateFiles, 'read' | 'write'>;
+  consoleWindow: () => PlatformWindow | null;
+  log: Log;
+  timers: Timers;
+  now: Now;
+  random: Random;
+  extras?: CompanionExtras;
+}
+
+/** Where the alerts, panel and voice plug in. */
+export interface CompanionExtras {
+  /** A click on Nimbo during a voice turn: it sends the voice message. */
+  voiceClick?: () => void;
+  /** The panel just opened: it gets its lists. */
+  panelOpened?: () => void;
+  /** The window is going: a voice turn is cancelled, their polls stop. */
+  stopping?: () => void;
+  /** The console window came to the front, after the keep-out step was asked for. */
+  consoleFocused?: () => void;
+}
+
+/** What the alerts, panel and voice work with. */
+export interface CompanionCore {
+  record: MascotRecord;
+  life: Life;
+  bridge: ConsoleBridge;
+  sendState: () => void;
+  consoleChanged: () => void;
+  setPanel: (open: boolean) => void;
+}
+
+export interface Companion {
+  menuItems: (rebuild: () => void) => MenuItemTemplate[];
+  consoleChanged: () => void;
+  consoleFocused: () => void;
+  stepAside: (on: boolean) => void;
+  accountIs: (id: string) => void;
+  /** The companion window as an own-window test sees it, or none while it is not on screen. */
+  surface: () => CompanionSurface | undefined;
+}
+
+export function createCompanion(deps: CompanionDeps): Companion & { core: CompanionCore } {
+
+  const { screen, log, now, extras = {} } = deps;
+  const r = createRecord(readSettings(deps.files.read(deps.file)));
+  const bridge = createConsoleBridge({ consoleWindow: deps.consoleWindow, log, timers: deps.timers });
+  const toggle = timeoutSlot(deps.timers);
+
+  function sendState(): void {
+    // The page measures its cards again once it has drawn this state.
+    r.cards = undefined;
+    sendPage(r, 'state', stateMessage(r, new Date(now())));
+  }
+  const idleSeconds = () => {
+    try {
+      const s = deps.power.getSystemIdleTime();
+      return Number.isFinite(s) && s >= 0 ? s : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const consoleChanged = () => keepOut.consoleChanged();
+
+  const life = createLife({ record: r, screen, idleSeconds, timers: deps.timers, now, random: deps.random, log, sendState, consoleChanged });
+  const keepOut = createKeepOut({
+    record: r,
+    screen,
+    timers: deps.timers,
+    consoleWindow: deps.consoleWindow,
+    run: bridge.run,
+    moving: life.moving,
+    hop,
+    turn: (to) => life.walkTo(to, r.state),
+  });
+  const cursor = createCursorPoll({ record: r, screen, timers: deps.timers, now, poke });
+  const carry = createCarry({ record: r, screen, life });
+
+  function hop(to: number): void {
+    const wasMoving = life.moving();
+    life.stopMove();
+    r.x = to;
+    r.target = to;
+    placeWindow(r, screen);
+    if (wasMoving && r.state !== 'idle') {
+      life.change('idle', 'hopped off the console window');
+      return;
+    }
+    log('nimbo: hopped off the console window');
+    // A move made without leaving idle was cut short: the next decision is armed as at its end.
+    if (wasMoving) life.armDecision();
+  }
+
+  function poke(cursorX: number, how: 'rush' | 'double-click'): void {
+    if (r.voiceOn || r.state === 'dangle') return;
+    const { min, max } = rangeOf(r, screen);
+    const before = r.state;
+    r.target = flee(r.x, cursorX, min, max);
+    life.take('poke', `poke (${how})`);
+    if (r.state !== 'flee') r.target = r.x;
+    // A poke during a flee turns Nimbo toward its new goal.
+    else if (before === 'flee') life.restartMove();
+  }
+
+  function setPanel(open: boolean): void {
+    if (r.panelOpen === open) return;
+    r.panelOpen = open;
+    if (!alive(r)) return;
+    onWindow(r, (win) => win.setFocusable(open));
+    takeMouse(r, open);
+    if (open) {
+      // Nothing is reported to the page while the open panel holds the mouse.
+      r.sent.pointer = undefined;
+      onWindow(r, (win) => win.focus());
+      extras.panelOpened?.();
+    } else {
+      onWindow(r, (win) => win.blur());
+    }
+    sendState();
+    if (!open) consoleChanged();
+  }
+
+  const cursorX = (): number => {
+    try {
+      const { x } = screen.getCursorScreenPoint();
+      return Number.isFinite(x) ? x : r.x;
+    } catch {
+      return r.x;
+    }
+  };
+
+  function click(): void {
+    if (r.voiceOn) {
+      extras.voiceClick?.();
+      return;
+    }
+    const t = now();
+    r.clicks = [...r.clicks.filter((c) => t - c <= CLICKS_KEPT_MS), t];
+    toggle.cancel();
+    if (clicksPoke(r.clicks, t)) {
+      r.clicks = [];
+      if (r.panelOpen) setPanel(false);
+      poke(cursorX(), 'double-click');
+      return;
+    }
+    if (!(r.state === 'alert' && shownBubble(r))) life.take('click', 'click');
+    toggle.arm(PANEL_TOGGLE_MS, () => setPanel(!r.panelOpen));
+  }
+
+  const switches = createSwitches({
+    record: r,
+    os: deps.os,
+    file: deps.file,
+    files: deps.files,
+    notifications: deps.notifications,
+    sendState,
+    show: (on) => (on ? presence.create() : presence.destroy()),
+    stayPut: () => {
+      if (r.state === 'walk' || r.state === 'run') life.change('idle', 'stay put');
+    },
+  });
+
+  function menu(): void {
+    if (r.panelOpen) setPanel(false);
+    const win = alive(r);
+    if (!win) return;
+    try {
+      deps.menus.build(switches.nimboMenu()).popup({ window: win });
+    } catch {
+      // a menu that cannot show is no fault of Nimbo's
+    }
+  }
+
+  const presence = createPresence({
+    record: r,
+    os: deps.os,
+    windows: deps.windows,
+    preload: deps.preload,
+    page: deps.page,
+    screen,
+    log,
+    life,
+    cursor,
+    sendState,
+    consoleChanged,
+    stopping: () => {
+      extras.stopping?.();
+      keepOut.cancel();
+      toggle.cancel();
+    },
+    blurred: () => {
+      if (r.panelOpen) setPanel(false);
+    },
+  });
+
+  registerPageChannels(
+    deps.ipc,
+    fromWindowPage(() => alive(r)),
+    {
+      ready: presence.ready,
+      hit: (on) => {
+        if (!r.panelOpen) takeMouse(r, on);
+      },
+      click,
+      menu,
+      drag: carry.drag,
+      drop: carry.drop,
+      parts: (cards) => {
+        r.cards = cards;
+      },
+      panel: setPanel,
+    },
+    log,
+  );
+  screen.on('display-removed', carry.displaysChanged);
+  screen.on('display-metrics-changed', carry.displaysChanged);
+  deps.power.on('lock-screen', presence.lock);
+  deps.power.on('suspend', presence.lock);
+  deps.power.on('unlock-screen', presence.unlock);
+  deps.power.on('resume', presence.unlock);
+
+  if (r.settings.show) presence.create();
+
+  return {
+    menuItems: switches.trayItems,
+    consoleChanged,
+    consoleFocused() {
+      consoleChanged();
+      extras.consoleFocused?.();
+    },
+    stepAside: presence.stepAside,
+    accountIs(id) {
+      r.account = typeof id === 'string' ? id : '';
+    },
+    surface: () => surfaceOf(r),
+    core: { record: r, life, bridge, sendState, consoleChanged, setPanel },
+  };
+}
