@@ -130,19 +130,65 @@ function standIn() {
 }
 
 describe('the Electron binding', () => {
-  it('makes every window isolated and sandboxed without Node, whatever it is asked', () => {
+  /** What the shell gets for every page, whatever the caller asked. */
+  const FORCED = {
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+    nodeIntegrationInWorker: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    webviewTag: false,
+    experimentalFeatures: false,
+    navigateOnDragDrop: false,
+    disableBlinkFeatures: 'Auxclick',
+  };
+  /** Settings a caller might try to slip past the seam's types. */
+  const WEAKER = {
+    webPreferences: {
+      preload: '/p',
+      contextIsolation: false,
+      sandbox: false,
+      nodeIntegration: true,
+      nodeIntegrationInSubFrames: true,
+      webviewTag: true,
+      allowRunningInsecureContent: true,
+      webSecurity: false,
+    },
+  } as object;
+
+  it('makes every window isolated and sandboxed without Node or webviews, whatever it is asked', () => {
     const { platform, made } = standIn();
     const parent = platform.windows.create({ width: 10, height: 10 });
     platform.windows.create({
       width: 5,
       parent,
       webPreferences: { preload: '/app/x.preload.cjs', additionalArguments: ['--nuvrix-console=https://c.test'] },
-      // Callers cannot smuggle weaker settings through.
-      ...({ webPreferences: { preload: '/p', nodeIntegration: true, contextIsolation: false, sandbox: false } } as object),
+      ...WEAKER,
     });
-    const prefs = made[1]?.options.webPreferences as Record<string, unknown>;
-    expect(prefs).toMatchObject({ preload: '/p', contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true });
+    expect(made[0]?.options.webPreferences).toMatchObject(FORCED);
+    expect(made[1]?.options.webPreferences).toEqual({ ...FORCED, preload: '/p', spellcheck: false });
     expect(made[1]?.options.parent).toBe(made[0]?.win);
+  });
+
+  it('gives every pop-up a page opens the same settings, with or without options of its own', () => {
+    const { platform, calls } = standIn();
+    const opener = platform.windows.create({});
+    const answers = [
+      { action: 'allow', overrideBrowserWindowOptions: { width: 520, height: 700, parent: opener, ...WEAKER } },
+      { action: 'allow' },
+    ] as const;
+    const shellAnswers: unknown[] = [];
+    for (const answer of answers) {
+      opener.webContents.setWindowOpenHandler(() => answer);
+      const shellHandler = calls.filter((c) => c[0] === 'webContents.setWindowOpenHandler').at(-1)?.[1] as (d: object) => unknown;
+      shellAnswers.push(shellHandler({ url: 'https://provider.test/', frameName: 'nuvrix-oauth', features: '', disposition: 'new-window' }));
+    }
+    const [withOptions, without] = shellAnswers as { action: string; overrideBrowserWindowOptions: { webPreferences: object; width?: number } }[];
+    expect(withOptions?.overrideBrowserWindowOptions.webPreferences).toEqual({ ...FORCED, preload: '/p', spellcheck: false });
+    expect(withOptions?.overrideBrowserWindowOptions.width).toBe(520);
+    expect(without?.overrideBrowserWindowOptions.webPreferences).toEqual({ ...FORCED, spellcheck: false });
   });
 
   it('keeps one wrapper per window and page, and maps window and page events', () => {

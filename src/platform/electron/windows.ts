@@ -118,12 +118,8 @@ function wrapPage(
           disposition: details.disposition,
         });
         if (answer.action === 'deny') return { action: 'deny' };
-        return {
-          action: 'allow',
-          overrideBrowserWindowOptions: answer.overrideBrowserWindowOptions
-            ? windowOptions(answer.overrideBrowserWindowOptions)
-            : undefined,
-        };
+        // A pop-up gets the forced settings too, also when the answer names no options.
+        return { action: 'allow', overrideBrowserWindowOptions: windowOptions(answer.overrideBrowserWindowOptions ?? {}) };
       }),
     getUserAgent: () => contents.getUserAgent(),
     setUserAgent: (userAgent) => contents.setUserAgent(userAgent),
