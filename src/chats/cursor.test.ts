@@ -72,7 +72,7 @@ describe('Cursor’s chats as neutral lines', () => {
     const [count] = (await chats().scan(['cursor'])).tools;
     const stored = THREE.filter(([k]) => k.startsWith('composerData:') || k.startsWith('bubbleId:')).reduce((n, [, v]) => n + Buffer.byteLength(v as string), 0);
     expect(count).toMatchObject({ id: 'cursor', label: 'Cursor', folder: user, files: 3, bytes: stored, skipped: 0, unsupported: 0, capped: false });
-    expect(count!.newest).toBe(statSync(global()).mtimeMs);
+    expect(count!.newest).toBe(Math.floor(statSync(global()).mtimeMs));
   });
 
   it('never reads another table, nor fields other than the listed ones', async () => {
@@ -226,7 +226,7 @@ describe('SQLite as Cursor’s program leaves it', () => {
     utimesSync(global(), past, past);
     const [count] = (await chats().scan(['cursor'])).tools;
     expect(count).toMatchObject({ files: 2 });
-    expect(count!.newest).toBe(statSync(`${global()}-wal`).mtimeMs);
+    expect(count!.newest).toBe(Math.floor(statSync(`${global()}-wal`).mtimeMs));
     writer.close();
   });
 

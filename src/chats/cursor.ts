@@ -8,7 +8,7 @@ import type { Canonical } from './canonical';
 import { conversationKeys, conversationLines, countChats } from './cursor-lines';
 import { type CursorDb, type CursorStore, cursorDbs, openStore } from './cursor-store';
 import type { SqliteReader } from './sqlite';
-import type { Caps } from './tools';
+import type { Caps, ToolId } from './tools';
 
 export interface ChatFile {
   name: string;
@@ -17,7 +17,7 @@ export interface ChatFile {
 
 /** What one tool's scan found. */
 export interface ToolCount {
-  id: string;
+  id: ToolId;
   label: string;
   folder: string;
   files: number;
@@ -120,7 +120,7 @@ export function createCursor(deps: CursorDeps) {
         if (n === 0) continue;
         into.files += n;
         into.bytes += bytes;
-        into.newest = Math.max(into.newest, file?.mtimeMs ?? 0, wal?.isFile() && wal.size > 0 ? wal.mtimeMs : 0);
+        into.newest = Math.floor(Math.max(into.newest, file?.mtimeMs ?? 0, wal?.isFile() && wal.size > 0 ? wal.mtimeMs : 0));
       } catch {
         into.skipped += 1;
       } finally {

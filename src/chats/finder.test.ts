@@ -93,9 +93,9 @@ describe('finding each tool’s sessions', () => {
     const limited = await counts({ caps: { files: 2 } });
     expect(limited.codex).toMatchObject({ files: 2, capped: true });
     expect(limited['claude-code']).toMatchObject({ files: 1, capped: false });
-    // The clock passes the deadline as soon as the first session file is looked at.
+    // The clock passes the deadline as the walk opens the folder of the second session.
     let late = false;
-    const fs = hooked((op, p) => void (op === 'lstat' && p.endsWith('.jsonl') && (late = true)));
+    const fs = hooked((op, p) => void (op === 'open' && p.endsWith('2025/11/01') && (late = true)));
     const cut = await counts({ fs, now: () => (late ? 1e9 : 0) });
     expect(cut).toEqual({ codex: expect.objectContaining({ files: 1, capped: true }) });
   });

@@ -4,7 +4,7 @@
  * deny rule before any pattern, the files scope, the per-file cap, the file limit and the
  * deadline. It counts files by their status and reads none of them.
  */
-import type { Dirent } from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
 import { type FileSystem, type Os, openFolder, pathApi, under } from '../device/files';
 import type { Canonical } from './canonical';
 import { type FileTool, denied } from './tools';
@@ -41,6 +41,9 @@ export interface WalkJob {
   /** The deadline; none for no deadline. */
   until?: number;
 }
+
+/** How many folders are listed ahead of the walk's turn: the system answers several at once. */
+const AHEAD = 8;
 
 /** Names compared character by character by their code points. */
 export function byCodePoint(a: string, b: string): number {
@@ -91,28 +94,56 @@ export async function walkTool(job: WalkJob): Promise<Walked> {
     return out.capped;
   };
 
-  const visit = async (folder: string, above: readonly string[]): Promise<void> => {
-    const list = await folderEntries(job, folder);
-    for (const d of list ?? []) {
-      if (stop()) return;
+  // The sessions of a folder, by name, each one's own status asked for at once: the statuses
+  // are then taken in name order, so the walk's order and limits stay as they are.
+  const sessionsOf = (folder: string, list: readonly Dirent[], above: readonly string[]) => {
+    const stats = new Map<string, Promise<Stats | undefined>>();
+    for (const d of list) {
+      if (!d.isFile() || denied(d.name)) continue;
       const full = api.join(folder, d.name);
-      if (d.isDirectory()) {
-        if (above.length < tool.depth && mayHold(full)) await visit(full, [...above, d.name]);
-        continue;
+      if (inScope(full) && tool.kind(d.name, above) === 'session') stats.set(d.name, fs.lstat(full).catch(() => undefined));
+    }
+    return stats;
+  };
+
+  const visit = async (folder: string, above: readonly string[], listing: Promise<Dirent[] | undefined>): Promise<void> => {
+    const list = (await listing) ?? [];
+    const stats = sessionsOf(folder, list, above);
+    // The folders to enter, each listed a few ahead of its turn.
+    const enter = above.length < tool.depth ? list.filter((d) => d.isDirectory() && mayHold(api.join(folder, d.name))) : [];
+    const ahead = new Map<Dirent, Promise<Dirent[] | undefined>>();
+    let next = 0;
+    const listAhead = () => {
+      for (; next < enter.length && ahead.size < AHEAD; next += 1) {
+        const d = enter[next] as Dirent;
+        ahead.set(d, folderEntries(job, api.join(folder, d.name)));
       }
-      if (!d.isFile() || denied(d.name) || !inScope(full)) continue;
-      const kind = tool.kind(d.name, above);
-      if (kind === 'unsupported') out.unsupported += 1;
-      if (kind !== 'session') continue;
-      const st = await fs.lstat(full).catch(() => undefined);
-      if (!st?.isFile()) continue;
-      if (st.size > job.fileBytes) {
-        out.skipped += 1;
-        continue;
+    };
+    try {
+      for (const d of list) {
+        if (stop()) break;
+        const full = api.join(folder, d.name);
+        const sub = d.isDirectory() ? (listAhead(), ahead.get(d)) : undefined;
+        if (sub) {
+          ahead.delete(d);
+          await visit(full, [...above, d.name], sub);
+          continue;
+        }
+        if (!d.isFile() || denied(d.name) || !inScope(full)) continue;
+        if (tool.kind(d.name, above) === 'unsupported') out.unsupported += 1;
+        const st = await stats.get(d.name);
+        if (!st?.isFile()) continue;
+        if (st.size > job.fileBytes) {
+          out.skipped += 1;
+          continue;
+        }
+        out.found.push({ rel: [...above, d.name].join('/'), path: full, size: st.size, mtimeMs: Math.floor(st.mtimeMs) });
       }
-      out.found.push({ rel: [...above, d.name].join('/'), path: full, size: st.size, mtimeMs: st.mtimeMs });
+    } finally {
+      // What was asked for ahead but not taken (the walk stopped) settles on its own.
+      await Promise.all([...stats.values(), ...ahead.values()]);
     }
   };
-  if (mayHold(job.root)) await visit(job.root, []);
+  if (mayHold(job.root)) await visit(job.root, [], folderEntries(job, job.root));
   return out;
 }

@@ -113,7 +113,7 @@ export function wireChats(deps: ChatWireDeps) {
       if (now.mode === 'off') return answer([], 'off');
       const { tools } = await aichats.scan(wanted, { within: now.within });
       if (!passes(event, frame) || mine !== generation) return undefined;
-      lease = { frame, ids: new Set(tools.map((t) => t.id as ToolId)) };
+      lease = { frame, ids: new Set(tools.map((t) => t.id)) };
       granted = true;
       log(`aichats: scan of ${wanted.join(',')}: ${tools.map((t) => `${t.id} ${t.files}`).join(', ') || 'nothing found'}`);
       return answer(tools, now.mode);
