@@ -21,6 +21,13 @@ export const CONSOLE_MIN_SIZE = { width: 900, height: 600 } as const;
 export const PRIME_MS = 400;
 /** The time after ready that counts as the launch. */
 export const LAUNCH_MS = 5000;
+/** A window that has not painted by then shows anyway, blank or with its error page. */
+export const SHOW_ANYWAY_MS = 3000;
+/**
+ * A tray click moves focus to the taskbar before it arrives (Windows): a window that lost
+ * focus this recently still counts as the one in front for the click.
+ */
+export const FOCUS_GRACE_MS = 500;
 
 /** What the rest of the application hears of the console window. */
 export interface ConsoleWindowHooks {
@@ -70,7 +77,11 @@ export interface ConsoleWindows {
   visible(): boolean;
   create(url?: string): PlatformWindow;
   show(): void;
-  toggle(): void;
+  /**
+   * Hides the window when it is in front, else shows it. For a tray click, a window that lost
+   * focus within `FOCUS_GRACE_MS` counts as in front: the click itself took its focus.
+   */
+  toggle(options?: { trayClick?: boolean }): void;
   primeHidden(win: PlatformWindow): void;
 }
 
@@ -79,6 +90,8 @@ interface Current {
   healer: Healer;
   hiddenStart: boolean;
   priming: boolean;
+  /** When the window last lost focus; 0 before. */
+  blurredAt: number;
 }
 
 const CHANGES: (keyof WindowEvents)[] = [
@@ -164,6 +177,26 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     });
   }
 
+  /**
+   * A window shows itself once, at the first of: ready to show; its first top-frame load
+   * failing (offline: no paint comes, the error page and the healer's retries are under way);
+   * `SHOW_ANYWAY_MS` without paint. A hidden-start window never shows itself.
+   */
+  function showFirstTime(win: PlatformWindow, hiddenStart: boolean): void {
+    if (hiddenStart) return;
+    let done = false;
+    const showNow = () => {
+      if (done || win.isDestroyed()) return;
+      done = true;
+      win.show();
+    };
+    win.once('ready-to-show', showNow);
+    win.webContents.on('did-fail-load', ({ isMainFrame }) => {
+      if (isMainFrame) showNow();
+    });
+    timers.setTimeout(showNow, SHOW_ANYWAY_MS);
+  }
+
   /** A window for `url`, staying in the tray when it is made for the start page of a hidden start. */
   function create(url: string = consoleUrl): PlatformWindow {
     return make(url, url === consoleUrl && deps.startsHidden());
@@ -195,15 +228,13 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
       timers,
       now,
     });
-    const c: Current = { win, healer, hiddenStart, priming: false };
+    const c: Current = { win, healer, hiddenStart, priming: false, blurredAt: 0 };
     current = c;
 
     guardNavigation(c);
     hooks.created(win);
     page.on('page-title-updated', (title) => hooks.unread(unreadOf(title)));
-    win.once('ready-to-show', () => {
-      if (!hiddenStart && !win.isDestroyed()) win.show();
-    });
+    showFirstTime(win, hiddenStart);
     if (hiddenStart && platform.os === 'darwin') page.once('did-finish-load', () => primeHidden(win));
     win.on('show', () => {
       if (c.priming) return;
@@ -217,6 +248,9 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     });
     for (const name of CHANGES) win.on(name, () => hooks.changed());
     win.on('focus', () => hooks.focused());
+    win.on('blur', () => {
+      c.blurredAt = now();
+    });
     page.on('did-navigate', (at) => {
       if (isSignedOutPage(at)) hooks.signedOut();
     });
@@ -246,9 +280,10 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
     win.webContents.executeJavaScript(FOCUS_INPUT).catch(() => undefined);
   }
 
-  function toggle(): void {
+  function toggle(options: { trayClick?: boolean } = {}): void {
     const c = live();
-    if (c && c.win.isVisible() && c.win.isFocused()) c.win.hide();
+    const justBlurred = options.trayClick === true && c !== null && c.blurredAt > 0 && now() - c.blurredAt < FOCUS_GRACE_MS;
+    if (c && c.win.isVisible() && (c.win.isFocused() || justBlurred)) c.win.hide();
     else show();
   }
 

@@ -202,7 +202,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
     menus: platform.menus,
     image,
     badge: () => badge.count(),
-    toggle: () => windows.toggle(),
+    toggle: () => windows.toggle({ trayClick: true }),
     lines: {
       show,
       shortcut: SHORTCUT,

@@ -13,6 +13,8 @@ export interface NotificationOptions {
 }
 
 export interface NotificationEvents {
+  /** The platform showed it to the person. */
+  show: () => void;
   click: () => void;
   close: () => void;
   failed: (error: string) => void;

@@ -125,6 +125,72 @@ describe('the console window', () => {
   });
 });
 
+describe('a start whose console does not paint', () => {
+  /** A start whose page loads stay pending until the test fails or finishes them. */
+  async function heldStart(argv?: string[]) {
+    const s = startScenario({ argv });
+    const create = s.fake.windows.create.bind(s.fake.windows);
+    s.fake.windows.create = (options) => {
+      const win = create(options);
+      win.webContents.holdLoads = true;
+      return win;
+    };
+    await s.ready();
+    return s;
+  }
+
+  it('offline shows the window at the first failed load, with the healer retrying', async () => {
+    const s = await heldStart();
+    expect(s.win().isVisible()).toBe(false);
+    s.win().webContents.failLoad();
+    expect(s.win().isVisible() && s.win().isFocused()).toBe(true);
+    expect(s.logLines()).toContain('window shown');
+    vi.advanceTimersByTime(3000);
+    expect(s.win().webContents.loads).toHaveLength(2);
+    // The paint that comes at last shows nothing anew: the person may have closed it meanwhile.
+    s.win().userClose();
+    s.win().webContents.finishLoad('Nuvrix AI');
+    expect(s.win().isVisible()).toBe(false);
+  });
+
+  it('shows the window after 3 s without paint', async () => {
+    const s = await heldStart();
+    vi.advanceTimersByTime(2999);
+    expect(s.win().isVisible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.win().isVisible()).toBe(true);
+  });
+
+  it('stays in the tray during a hidden start', async () => {
+    const s = await heldStart(['/opt/Nuvrix AI/nuvrix-ai', '--hidden']);
+    s.win().webContents.failLoad();
+    vi.advanceTimersByTime(60_000);
+    expect(s.win().isVisible()).toBe(false);
+  });
+});
+
+describe('a click on the tray icon on Windows', () => {
+  it('hides the window in front, although the click took its focus first', async () => {
+    const s = startScenario({ os: 'win32' });
+    await s.ready();
+    const win = s.win();
+    expect(win.isVisible() && win.isFocused()).toBe(true);
+    s.fake.trayIcon()!.click();
+    expect(win.isVisible()).toBe(false);
+    s.fake.trayIcon()!.click();
+    expect(win.isVisible() && win.isFocused()).toBe(true);
+  });
+
+  it('brings up a window that lost focus to another application a while ago', async () => {
+    const s = startScenario({ os: 'win32' });
+    await s.ready();
+    s.win().userBlur();
+    vi.advanceTimersByTime(500);
+    s.fake.trayIcon()!.click();
+    expect(s.win().isVisible() && s.win().isFocused()).toBe(true);
+  });
+});
+
 describe('a hidden start', () => {
   it.each(['linux', 'win32'] as const)('on %s never shows, paints nothing and leaves the page hidden', async (os) => {
     const s = startScenario({ os, argv: ['/opt/Nuvrix AI/nuvrix-ai', '--hidden'] });

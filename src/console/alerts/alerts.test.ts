@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from '../../../test/support/chromium';
 import { driveConsole, startConsolePage, type ConsolePage } from '../../../test/support/console-page';
-import { FakePlatform, type FakeMenu, type FakeWindow } from '../../../test/support/fake/platform';
+import { FakeNotification, FakePlatform, type FakeMenu, type FakeWindow } from '../../../test/support/fake/platform';
 import { CONSOLE_CHANNELS as C } from '../channels';
 import { consoleSender, registerConsoleChannels } from '../register-channels';
 import { createAlerts, HELP_SUPPORT } from './alerts';
@@ -118,13 +118,17 @@ const need = (key: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** Lets the platform report what it did with the notifications asked for (on a later turn). */
+const reported = () => Promise.resolve();
+
 const shown = (s: Setup) => s.fake.notifications.shown.map((n) => ({ title: n.title, body: n.body }));
 
 describe('reply alerts', () => {
-  it('raises one notification for a batch while the window is hidden; a click opens the room at that message', () => {
+  it('raises one notification for a batch while the window is hidden; a click opens the room at that message', async () => {
     const s = setup();
     s.send(C.replies, reply());
     expect(shown(s)).toEqual([{ title: 'Research', body: 'Found it — see the paper' }]);
+    await reported();
     expect(s.logs).toEqual(['notification shown: room c-research, 1 reply']);
     expect(s.companion.replied).toHaveBeenCalledWith(
       { room: 'c-research', se: 't1', msgs: [expect.objectContaining({ who: 'Research', id: 'dc-123456789012345678' })] },
@@ -135,10 +139,11 @@ describe('reply alerts', () => {
     expect(s.show).not.toHaveBeenCalled();
   });
 
-  it('names the others of a batch, and the product when the last message has no sender', () => {
+  it('names the others of a batch, and the product when the last message has no sender', async () => {
     const s = setup();
     s.send(C.replies, reply({ msgs: [{ who: 'A', text: 'one' }, { who: 'B', text: 'two' }, { text: '  \n\n  ' }] }));
     expect(shown(s)).toEqual([{ title: 'Nuvrix AI (+2 more)', body: 'New reply' }]);
+    await reported();
     expect(s.logs).toEqual(['notification shown: room c-research, 3 replies']);
   });
 
@@ -189,11 +194,28 @@ describe('reply alerts', () => {
     expect(s.companion.replied).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a notification the platform fails to show, with its error', () => {
+  it('logs a notification the platform fails to show with its error, and never as shown', async () => {
     const s = setup();
+    s.fake.notifications.failWith = 'the toast could not be shown';
     s.send(C.replies, reply());
-    s.fake.notifications.last()!.emit('failed', 'the toast could not be shown');
-    expect(s.logs).toEqual(['notification shown: room c-research, 1 reply', 'notification failed: room c-research: the toast could not be shown']);
+    await reported();
+    expect(s.logs).toEqual(['notification failed: room c-research: the toast could not be shown']);
+  });
+
+  it('logs a notification as shown only once the platform showed it', async () => {
+    const s = setup();
+    s.fake.notifications.create = (options) => {
+      const note = new FakeNotification(options, s.fake.notifications);
+      note.show = () => s.fake.notifications.shown.push(note);
+      return note;
+    };
+    s.send(C.replies, reply());
+    await reported();
+    expect(s.logs).toEqual([]);
+    s.fake.notifications.last()!.emit('show');
+    s.fake.notifications.last()!.emit('show');
+    await reported();
+    expect(s.logs).toEqual(['notification shown: room c-research, 1 reply']);
   });
 
   it('logs a notification the platform refuses to make', () => {
@@ -217,7 +239,7 @@ describe('reply alerts', () => {
     expect(s.companion.replied).not.toHaveBeenCalled();
   });
 
-  it('shapes a hostile batch: huge texts and senders, 10 000 messages, wrong types', () => {
+  it('shapes a hostile batch: huge texts and senders, 10 000 messages, wrong types', async () => {
     const s = setup();
     const msgs: Record<string, unknown>[] = Array.from({ length: 10_000 }, (_, i) => ({ who: 7, text: '['.repeat(1000), id: [i], ts: 'soon' }));
     msgs.push({ who: 'w'.repeat(1_000_000), text: '*'.repeat(1_000_000), id: [0], ts: 'late' });
@@ -225,6 +247,7 @@ describe('reply alerts', () => {
     const [note] = s.fake.notifications.shown;
     expect(note!.title).toBe(`${'w'.repeat(100)} (+10000 more)`);
     expect(note!.body).toBe('*'.repeat(400));
+    await reported();
     expect(s.logs).toEqual(['notification shown: room c-1 forged line, 10001 replies']);
     expect(s.companion.replied.mock.calls[0]![0].msgs).toHaveLength(100);
   });
@@ -241,10 +264,11 @@ describe('reply alerts', () => {
 });
 
 describe('Needs you alerts', () => {
-  it('alerts an item once, ever: not again, and not after a restart', () => {
+  it('alerts an item once, ever: not again, and not after a restart', async () => {
     const s = setup();
     s.send(C.needs, { count: 3, fresh: [need('n1')] });
     expect(shown(s)).toEqual([{ title: 'Needs you: Approve the refund', body: 'Billing' }]);
+    await reported();
     expect(s.logs).toEqual(['notification shown: needs you, 1 new of 3']);
     s.send(C.needs, { count: 3, fresh: [need('n1')] });
     expect(shown(s)).toHaveLength(1);
@@ -266,11 +290,12 @@ describe('Needs you alerts', () => {
     expect(shown(s)).toEqual([]);
   });
 
-  it('names the newest of the new items and counts the rest; the companion gets only the new ones', () => {
+  it('names the newest of the new items and counts the rest; the companion gets only the new ones', async () => {
     const s = setup();
     s.send(C.needs, { count: 1, fresh: [need('old')] });
     s.send(C.needs, { count: 3, fresh: [need('old'), need('a', { line: 'First', ts: 5 }), need('b', { line: 'Second', where: 'Research', ts: 9 })] });
     expect(shown(s)[1]).toEqual({ title: 'Needs you: Second', body: 'Research · +1 more in Needs you' });
+    await reported();
     expect(s.logs[1]).toBe('notification shown: needs you, 2 new of 3');
     expect(s.companion.needsChanged).toHaveBeenLastCalledWith([expect.objectContaining({ key: 'a' }), expect.objectContaining({ key: 'b' })], 3);
   });
@@ -313,12 +338,13 @@ describe('Needs you alerts', () => {
     expect(existsSync(join(s.userData, 'alerted.json'))).toBe(false);
   });
 
-  it('shapes a hostile record: 10 000 items, huge keys, wrong types', () => {
+  it('shapes a hostile record: 10 000 items, huge keys, wrong types', async () => {
     const s = setup();
     const fresh = Array.from({ length: 10_000 }, (_, i) => ({ key: `k${i}`, line: ['x'], ts: 'x' }));
     // Keys that differ only after their first 200 characters are one item.
     fresh.unshift({ key: `${'k'.repeat(1_000_000)}a`, line: ['x'], ts: 'x' }, { key: `${'k'.repeat(1_000_000)}b`, line: [], ts: 'x' });
     s.send(C.needs, { count: '12', unseen: {}, fresh });
+    await reported();
     expect(s.logs).toEqual(['notification shown: needs you, 49 new of 0']);
     expect(shown(s)[0]).toEqual({ title: 'Needs you: x', body: '+48 more in Needs you' });
     expect(s.companion.needsChanged.mock.calls[0]![0]).toHaveLength(49);
@@ -335,7 +361,7 @@ describe('Needs you alerts', () => {
 });
 
 describe('finished job alerts', () => {
-  it('alerts new jobs once, with the count in the log, and tells the companion whether the window is away', () => {
+  it('alerts new jobs once, with the count in the log, and tells the companion whether the window is away', async () => {
     const s = setup();
     const jobs = [
       { key: 'j1', title: 'Backup', result: 'All 12 files', room: 'c-tasks', ts: 3 },
@@ -343,6 +369,7 @@ describe('finished job alerts', () => {
     ];
     s.send(C.jobdone, jobs);
     expect(shown(s)).toEqual([{ title: 'Done: Weekly report', body: 'Finished. · +1 more done' }]);
+    await reported();
     expect(s.logs).toEqual(['notification shown: 2 jobs done']);
     expect(s.companion.jobsDone).toHaveBeenCalledWith([expect.objectContaining({ key: 'j1' }), expect.objectContaining({ key: 'j2' })], true);
 
@@ -352,6 +379,7 @@ describe('finished job alerts', () => {
     expect(s.companion.jobsDone).toHaveBeenLastCalledWith([expect.objectContaining({ key: 'j3' })], false);
     s.win.hide();
     s.send(C.jobdone, [{ key: 'j4', title: 'Sync' }]);
+    await reported();
     expect(s.logs.at(-1)).toBe('notification shown: 1 job done');
   });
 

@@ -155,6 +155,8 @@ export function createAlerts(deps: AlertsDeps): Alerts {
     let note: PlatformNotification;
     try {
       note = notifications.create({ title, body });
+      // Shown is what the platform says, once it has shown it; never only asked for.
+      note.once('show', () => log(`notification shown: ${texts.shown}`));
       note.on('click', onClick);
       note.on('close', () => held.delete(note));
       note.on('failed', (error) => {
@@ -167,7 +169,6 @@ export function createAlerts(deps: AlertsDeps): Alerts {
       return;
     }
     hold(note);
-    log(`notification shown: ${texts.shown}`);
   }
 
   function notify(note: AlertNote | undefined, what: string): void {

@@ -16,6 +16,7 @@ export function bindNotifications(
       const n = new Notification({ title: options.title, body: options.body, silent: options.silent, icon: nativeOf(options.icon) });
       return {
         ...adaptEmitter<NotificationEvents>(n, {
+          show: bare(),
           click: bare(),
           close: bare(),
           failed: (listener) => (_e: unknown, error: string) => listener(error),

@@ -28,9 +28,12 @@ export class FakeNotification extends FakeEmitter<NotificationEvents> implements
   get body(): string {
     return this.options.body;
   }
+  /** As the shell: the platform reports on a later turn that it showed it, or why it failed. */
   show(): void {
     this.shown = true;
     this.facility.shown.push(this);
+    const failure = this.facility.failWith;
+    queueMicrotask(() => (failure === undefined ? this.emit('show') : this.emit('failed', failure)));
   }
   close(): void {
     if (this.closed) return;
@@ -45,6 +48,8 @@ export class FakeNotification extends FakeEmitter<NotificationEvents> implements
 
 export class FakeNotifications implements NotificationFacility {
   supported = true;
+  /** When set, the platform fails to show notifications with this error (Windows, macOS). */
+  failWith: string | undefined;
   readonly shown: FakeNotification[] = [];
   isSupported(): boolean {
     return this.supported;

@@ -89,12 +89,18 @@ export class FakeMenus implements MenuFacility {
   }
 }
 
+/** What a click on the tray does to focus first: on Windows it moves to the taskbar. */
+export type TrayFocus = () => { blurFocused(): void } | undefined;
+
 export class FakeTray extends FakeEmitter<TrayEvents> implements PlatformTray {
   tooltip = '';
   menu: FakeMenu | undefined;
   destroyed = false;
   menuPopups = 0;
-  constructor(public image: FakeImage) {
+  constructor(
+    public image: FakeImage,
+    private readonly focus: TrayFocus = () => undefined,
+  ) {
     super();
   }
   setImage(image: PlatformImage): void {
@@ -116,8 +122,9 @@ export class FakeTray extends FakeEmitter<TrayEvents> implements PlatformTray {
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  /** The person clicks the tray icon. */
+  /** The person clicks the tray icon; on Windows the press takes focus from our window first. */
   click(): void {
+    this.focus()?.blurFocused();
     this.emit('click');
   }
   /** The person clicks a line of the tray's menu. */
@@ -129,8 +136,9 @@ export class FakeTray extends FakeEmitter<TrayEvents> implements PlatformTray {
 
 export class FakeTrays implements TrayFacility {
   readonly made: FakeTray[] = [];
+  constructor(private readonly focus: TrayFocus = () => undefined) {}
   create(image: PlatformImage): FakeTray {
-    const tray = new FakeTray(image as FakeImage);
+    const tray = new FakeTray(image as FakeImage, this.focus);
     this.made.push(tray);
     return tray;
   }

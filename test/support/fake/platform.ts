@@ -56,7 +56,10 @@ export class FakePlatform implements Platform {
   readonly ipc = new FakeIpc();
   readonly session = new FakeSession();
   readonly images = new FakeImages();
-  readonly tray: FakeTrays = new FakeTrays();
+  // As the shell on Windows: pressing the tray icon moves focus to the taskbar.
+  readonly tray: FakeTrays = new FakeTrays(() =>
+    this.os === 'win32' ? { blurFocused: () => this.windows.setFocus(null) } : undefined,
+  );
   readonly menus = new FakeMenus();
   readonly notifications = new FakeNotifications();
   readonly dialogs = new FakeDialogs();
