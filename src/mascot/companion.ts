@@ -159,6 +159,8 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
 
   function setPanel(open: boolean): void {
     if (r.panelOpen === open) return;
+    // Taking the focus would show a window that is hidden for the lock or the iPhone view.
+    if (open && (r.locked || r.aside)) return;
     r.panelOpen = open;
     if (!alive(r)) return;
     onWindow(r, (win) => win.setFocusable(open));
@@ -269,8 +271,12 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
   );
   screen.on('display-removed', carry.displaysChanged);
   screen.on('display-metrics-changed', carry.displaysChanged);
-  deps.power.on('lock-screen', presence.lock);
-  deps.power.on('suspend', presence.lock);
+  const lock = () => {
+    toggle.cancel();
+    presence.lock();
+  };
+  deps.power.on('lock-screen', lock);
+  deps.power.on('suspend', lock);
   deps.power.on('unlock-screen', presence.unlock);
   deps.power.on('resume', presence.unlock);
 

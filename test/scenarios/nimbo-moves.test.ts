@@ -26,7 +26,11 @@ describe('walking', () => {
   it('moves the window once per whole pixel while it walks, and stops moving on arrival', async () => {
     const n = await startNimbo({ random: scripted(WALK_RIGHT) });
     const lefts: number[] = [];
-    n.win.on('move', () => lefts.push(n.win.bounds.x));
+    const setBounds = n.win.setBounds.bind(n.win);
+    n.win.setBounds = (b) => {
+      lefts.push(b.x ?? Number.NaN);
+      setBounds(b);
+    };
     await tick(20_000);
     expect(n.state()).toMatchObject({ state: 'walk', facing: 1 });
     await tick(5000);
@@ -40,6 +44,27 @@ describe('walking', () => {
     const count = lefts.length;
     await tick(10_000);
     expect(lefts).toHaveLength(count);
+  });
+});
+
+describe('walking against the edge of the screen', () => {
+  it('leaves the window where it stands and moves Nimbo inside it', async () => {
+    const n = await startNimbo();
+    // From x 1260 on the window stands against the right edge.
+    n.page.send('drop', { x: 1270, y: 800 });
+    const calls: unknown[] = [];
+    const setBounds = n.win.setBounds.bind(n.win);
+    n.win.setBounds = (b) => {
+      calls.push(b);
+      setBounds(b);
+    };
+    n.s.fake.screen.cursor = { x: 1200, y: 790 };
+    n.page.send('click');
+    n.page.send('click');
+    await tick(2000);
+    expect(nimboX(n)).toBe(1394);
+    expect(calls).toEqual([]);
+    expect(n.page.payloads('x').at(-1)).toBe(1394 - 1080);
   });
 });
 
@@ -178,8 +203,12 @@ describe('the pointer and click-through', () => {
 
   it.each<OsName>(['darwin', 'win32'])('on %s the forwarded pointer move makes Nimbo clickable at once', async (os) => {
     const n = await startNimbo({ os });
-    expect(n.page.clickAt(n.page.nimbo())).toBe(true);
+    const on = n.page.nimbo();
+    expect(n.page.clickAt(on)).toBe(true);
     expect(n.state()?.state).toBe('wiggle');
+    // Off Nimbo the window lets clicks through again and still hears the pointer.
+    n.page.moveTo({ x: on.x, y: on.y - 300 });
+    expect(n.win.ignoreMouse).toEqual({ ignore: true, forward: true });
   });
 
   it('gives the own-window test the drawn parts while clicks pass through, and the whole window while it takes the mouse', async () => {
@@ -310,6 +339,17 @@ describe('keeping off the console window', () => {
     expect(n.lines().at(-1)).toBe('walk -> idle (hopped off the console window)');
   });
 
+  it('runs the check when the console window comes to the front', async () => {
+    const { n, con } = await withConsole();
+    // Moved without telling anyone (as by another app), then brought to the front.
+    con.userBlur();
+    await tick(400);
+    con.bounds = { x: 900, y: 300, width: 400, height: 525 };
+    con.userFocus();
+    await tick(400);
+    expect(nimboX(n)).toBe(852);
+  });
+
   it('counts a console window whose bottom edge is 100 px above the floor, not one 101 px above', async () => {
     const { n, con } = await withConsole();
     con.userSetBounds({ x: 900, y: 300, width: 400, height: FLOOR - 101 - 300 });
@@ -376,6 +416,7 @@ describe('keeping off the console window', () => {
     ['the console window is destroyed', (_n, con) => con.destroy()],
     ['the screen locks', (n) => n.s.fake.power.lock()],
     ['Nimbo is picked up', (n) => n.page.send('drag', { x: 600, y: 600 })],
+    ['the console window is hidden', (_n, con) => con.hide()],
   ])('does not move Nimbo when %s while the console page is asked', async (_name, meanwhile) => {
     let answer: (v: number) => void = () => undefined;
     const { n, con } = await withConsole(() => new Promise((resolve) => (answer = resolve)));
@@ -383,9 +424,27 @@ describe('keeping off the console window', () => {
     await tick(400);
     meanwhile(n, con);
     const where = n.win.getBounds();
+    // The answer comes before the next wait ends.
     answer(0);
+    await settle();
     await tick(2000);
     expect(n.win.getBounds()).toEqual(where);
+  });
+
+  it('acts on the answer of the latest question only', async () => {
+    const answers: ((v: number) => void)[] = [];
+    const { n, con } = await withConsole(() => new Promise((resolve) => answers.push(resolve)));
+    con.userSetBounds({ x: 0, y: 100, width: 1440, height: FLOOR - 100 });
+    await tick(400);
+    con.userSetBounds({ y: 101, height: FLOOR - 101 });
+    await tick(400);
+    // The later question finds no message box; the earlier one's answer comes after it.
+    expect(answers).toHaveLength(2);
+    answers[1]!(0);
+    await tick(0);
+    answers[0]!(1000);
+    await tick(0);
+    expect(nimboX(n)).toBe(1394);
   });
 
   it('is not done by a console window that is hidden or minimized', async () => {

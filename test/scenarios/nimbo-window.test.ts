@@ -27,6 +27,11 @@ const SECOND: Display = {
 /** A decision to walk: the delay 20 s, 0.8 walks, 0.9 goes right, 0.5 makes it 160 px. */
 const WALK_RIGHT = [0, 0.8, 0.9, 0.5];
 
+const tick45 = async () => {
+  vi.advanceTimersByTime(45_000);
+  await settle();
+};
+
 const trayNimbo = (n: Nimbo) => n.s.fake.trayIcon()!.menu!.item('Nimbo').submenu!;
 const labelsOf = (items: { type?: string; label?: string; checked?: boolean }[]) =>
   items.map((i) => (i.type === 'separator' ? '---' : `${i.label}${i.checked ? ' ✓' : ''}`));
@@ -270,6 +275,28 @@ describe('locked, asleep and aside', () => {
     // The decision timer runs again.
     vi.advanceTimersByTime(45_000);
     expect(n.page.payloads('glance').length).toBeGreaterThan(0);
+  });
+
+  it('a standing Nimbo locked away decides again after the unlock', async () => {
+    const n = await startNimbo();
+    n.s.fake.power.lock();
+    await tick45();
+    n.s.fake.power.unlock();
+    const glances = n.page.payloads('glance').length;
+    await tick45();
+    expect(n.page.payloads('glance').length).toBe(glances + 1);
+  });
+
+  it.each<[string, (n: Nimbo) => void]>([
+    ['the screen locks', (n) => n.s.fake.power.lock()],
+    ['Nimbo stands aside', (n) => n.s.recorder.computerHost!.onPhoneView(true)],
+  ])('a click just before %s opens no panel and shows no window', async (_name, hide) => {
+    const n = await startNimbo();
+    n.page.send('click');
+    hide(n);
+    await tick45();
+    n.page.send('panel', true);
+    expect([n.win.visible, n.state()?.panel]).toEqual([false, false]);
   });
 
   it('an unlock that follows no lock changes nothing', async () => {
