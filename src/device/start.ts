@@ -152,9 +152,8 @@ export function startComputer(host: ComputerHost): Computer {
   const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link: () => connection.link(), log, push });
 
   function view(): ComputerView {
-    const s = connection.state();
     return viewOf({
-      state: connection.isPaired() || s === 'revoked' ? s : 'unpaired',
+      state: connection.state(),
       sharing: guard.isOn(),
       waiting: sharing.waiting(),
       keep: keep.ticked(),

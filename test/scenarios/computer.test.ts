@@ -260,6 +260,7 @@ describe('Disconnect this computer for good', () => {
     const ref = await server();
     const c = await pairedWith(ref);
     await stateIs(c, 'connected');
+    expect(await c.call('keep', true)).toBe(true);
     ref.okDelayMs = 600;
     const first = c.call('forget');
     const second = c.call('forget');
@@ -272,7 +273,8 @@ describe('Disconnect this computer for good', () => {
     expect(c.s.fake.dialogs.boxes).toHaveLength(1);
     expect(ref.devices()).toEqual([]);
     expect(ref.connections.filter((conn) => conn.received.some((m) => m.t === 'forget'))).toHaveLength(1);
-    expect(await c.state()).toMatchObject({ state: 'unpaired', note: '' });
+    expect(await c.state()).toMatchObject({ state: 'unpaired', note: '', keep: false });
+    expect(stateFile(c.s.userData, 'keep.json')).toEqual({ grant: false, on: false, set: false });
     expect(existsSync(c.keyFile)).toBe(false);
     expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
     expect(await c.console('device:console-id')).toBe('');
@@ -333,6 +335,7 @@ describe('a server that moved', () => {
     await stateIs(c, 'unpaired');
     expect(existsSync(join(c.s.userData, 'device.json'))).toBe(false);
     expect(existsSync(c.keyFile)).toBe(true);
+    expect([await c.console('device:console-paired'), await c.console('device:console-id')]).toEqual([false, '']);
     expect(c.s.logLines()).toContain(
       `computer: paired with 127.0.0.1:${old.port}, which could not be reached; signed in to 127.0.0.1:${other.port}: the old pairing is dropped here`,
     );
@@ -359,5 +362,48 @@ describe('a server that moved', () => {
     expect(c.s.logLines()).toContain(
       `computer: 127.0.0.1:${first.port} stopped answering after it connected; 127.0.0.1:${second.port} knows this computer: connecting there`,
     );
+  });
+});
+
+describe('sharing over the connection', () => {
+  it('turns on from the window with the bar up, tells the server, and stops from the tray', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    const conn = ref.connections[0]!;
+    expect(await c.call('sharing', true)).toBe(true);
+    expect(c.s.fake.windows.all().some((w) => w.title === 'Nuvrix is sharing this screen' && w.isVisible())).toBe(true);
+    await conn.next('status', (m) => m.sharing === true);
+    expect(await c.state()).toMatchObject({ sharing: true, control: 'view' });
+    expect(c.s.fake.trayIcon()!.menu!.item('Stop sharing this screen').accelerator).toBe('Ctrl+Alt+Shift+S');
+    c.s.fake.trayIcon()!.clickItem('Stop sharing this screen');
+    await conn.next('status', (m) => m.sharing === false && m.why === 'stopped from the menu');
+    expect(c.s.fake.windows.all().some((w) => w.title === 'Nuvrix is sharing this screen')).toBe(false);
+    expect(c.s.logLines()).toEqual(expect.arrayContaining(['computer: sharing on (turned on)', 'computer: sharing off (stopped from the menu)']));
+  });
+
+  it('goes off when the connection drops, and comes back with it', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    await c.call('sharing', true);
+    ref.connections[0]!.drop();
+    await stateIs(c, 'offline');
+    expect(await c.state()).toMatchObject({
+      sharing: false,
+      waiting: true,
+      note: 'Sharing turns back on, with the red bar, when the connection returns. Switch it off here to keep it off.',
+    });
+    await stateIs(c, 'connected');
+    await expect.poll(async () => (await c.state())?.sharing).toBe(true);
+    await ref.connections[1]!.next('status', (m) => m.sharing === true);
+    expect(c.s.logLines()).toContain('computer: sharing comes back (it was on when the connection dropped)');
+  });
+
+  it('refuses to share while not connected', async () => {
+    const ref = await server();
+    const c = await start({ api: ref.api });
+    expect(await c.call('sharing', true)).toBe(false);
+    expect(c.s.fake.windows.all().some((w) => w.title === 'Nuvrix is sharing this screen')).toBe(false);
   });
 });

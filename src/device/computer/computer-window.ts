@@ -49,10 +49,8 @@ export function createComputerWindow(deps: ComputerWindowDeps): ComputerWindow {
   function make(): PlatformWindow {
     const win = deps.windows.create({ ...COMPUTER_WINDOW, webPreferences: { preload: paths.preload('device') } });
     current = win;
+    // Closing destroys it, and a destroyed window counts as none: the next open makes a new one.
     lockPage(win);
-    win.on('closed', () => {
-      if (current === win) current = null;
-    });
     win.loadFile(paths.page(COMPUTER_PAGE)).catch(() => {
       if (current === win) deps.log('computer: the Your computer page did not load');
     });

@@ -46,6 +46,10 @@ interface World {
   pushes: number;
   signedIn: string;
   knownAt: Set<string>;
+  /** How many times a server was asked whether it knows the key. */
+  asked: number;
+  /** When set, the next `knows` waits for this before it answers. */
+  hold?: Promise<void>;
   keyReadable: boolean;
   dir: string;
 }
@@ -82,6 +86,7 @@ async function world(options: { paired?: string } = {}): Promise<World> {
     pushes: 0,
     signedIn: B,
     knownAt: new Set(),
+    asked: 0,
     keyReadable: true,
     dir,
   };
@@ -115,7 +120,11 @@ async function world(options: { paired?: string } = {}): Promise<World> {
     connection: w.c,
     page: { server: async () => w.signedIn },
     keys,
-    knows: async (api) => w.knownAt.has(api),
+    knows: async (api) => {
+      w.asked += 1;
+      await w.hold;
+      return w.knownAt.has(api);
+    },
     note: w.note,
     log: (l) => void w.log.push(l),
     push,
@@ -243,6 +252,7 @@ describe('the link states, in order', () => {
     w.keep.grant(true);
     w.keep.shared();
     w.link().report('offline');
+    expect(w.note.get()).toBe('Sharing turns back on, with the red bar, when the connection returns. Switch it off here to keep it off.');
     w.link().report('connected');
     expect(w.sharing.calls.at(-1)).toBe('rearmKept false');
   });
@@ -312,12 +322,17 @@ describe('following a server that moved', () => {
   it('does not move when the link came back while it looked', async () => {
     const w = await world({ paired: A });
     w.knownAt.add(B);
+    let answer = () => undefined as void;
+    w.hold = new Promise((resolve) => (answer = resolve));
     w.link().report('connected');
     w.link().report('offline');
     w.clock.fire();
-    w.link().report('connected');
     await turn();
-    expect(w.c.api()).toBe(A);
+    expect(w.asked).toBe(1);
+    w.link().report('connected');
+    answer();
+    await turn();
+    expect([w.c.api(), w.links.length]).toEqual([A, 1]);
   });
 });
 
@@ -328,6 +343,25 @@ describe('the move check', () => {
     expect(await w.moves.movedNow()).toBe(false);
     w.link().report('connected');
     w.link().report('offline');
+    expect(await w.moves.movedNow()).toBe(false);
+    expect([w.c.api(), w.asked]).toEqual([A, 0]);
+  });
+
+  it('drops the old pairing here when the signed-in server does not know the key, and stops its link', async () => {
+    const w = await world({ paired: A });
+    w.link().report('offline');
+    expect(await w.moves.movedNow()).toBe(true);
+    expect([w.c.state(), w.c.isPaired(), w.c.missed, w.link().stopped]).toEqual(['unpaired', false, false, ['']]);
+    expect(w.sharing.calls).toContain('off disconnected here');
+    expect(existsSync(join(w.dir, 'key'))).toBe(true);
+  });
+
+  it('moves nowhere while the key cannot be read', async () => {
+    const w = await world({ paired: A });
+    w.knownAt.add(B);
+    w.keyReadable = false;
+    w.c.missed = true;
+    w.c.setState('offline');
     expect(await w.moves.movedNow()).toBe(false);
     expect(w.c.api()).toBe(A);
   });

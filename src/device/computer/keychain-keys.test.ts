@@ -97,6 +97,15 @@ describe('the keychain key store', () => {
     expect(await keys.id()).toBe('');
   });
 
+  it('does not hand a file far larger than a sealed key to the keychain', async () => {
+    writeFileSync(file, Buffer.concat([await sealer.encrypt(JSON.stringify(freshKey())), Buffer.alloc(1024 * 1024)]));
+    let asked = 0;
+    const plain = keychainOf(fake.keychain);
+    const keys = store({ ...plain, decrypt: (data) => ((asked += 1), plain.decrypt(data)) });
+    expect(await keys.read()).toEqual({ kind: 'unreadable' });
+    expect(asked).toBe(0);
+  });
+
   it('reads a folder in the key file place as a key that cannot be read, and not as a key file', async () => {
     mkdirSync(file);
     const keys = store();

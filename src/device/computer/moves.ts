@@ -55,10 +55,11 @@ export function createMoves(deps: MovesDeps): Moves {
     return signed && isSafeServer(signed) && !sameServer(signed, c.api()) ? signed : '';
   }
 
-  async function knownThere(api: string): Promise<boolean> {
+  /** Whether the server there knows this key; none when the key cannot be read now, so nothing can be told. */
+  async function knownThere(api: string): Promise<boolean | undefined> {
     const jwk: Jwk | undefined = await deps.keys.load();
     // A probe never deletes a key; it gets a copy held in memory only.
-    return jwk ? deps.knows(api, memoryKeys(jwk)) : false;
+    return jwk ? deps.knows(api, memoryKeys(jwk)) : undefined;
   }
 
   async function check(): Promise<boolean> {
@@ -67,8 +68,9 @@ export function createMoves(deps: MovesDeps): Moves {
     const signed = await elsewhere(false);
     if (!signed) return false;
     const known = await knownThere(signed);
-    // Asked meanwhile: a pairing that changed, or a server that answered after all, stays.
-    if (c.api() !== old || c.reached) return false;
+    // A key the keychain will not give now says nothing about the server: the pairing stays.
+    // So does one that changed meanwhile, or one whose server answered after all.
+    if (known === undefined || c.api() !== old || c.reached) return false;
     if (known) {
       log(`computer: paired with ${hostOf(old)}, which could not be reached; ${hostOf(signed)} knows this computer: connecting there`);
       c.missed = false;
@@ -97,7 +99,7 @@ export function createMoves(deps: MovesDeps): Moves {
     const old = c.api();
     const signed = await elsewhere(true);
     if (!signed || c.state() === 'connected') return;
-    if (!(await knownThere(signed))) return;
+    if ((await knownThere(signed)) !== true) return;
     if (c.api() !== old || c.state() === 'connected' || !c.isPaired()) return;
     log(`computer: ${hostOf(old)} stopped answering after it connected; ${hostOf(signed)} knows this computer: connecting there`);
     c.moveTo(signed);

@@ -70,6 +70,7 @@ describe('the safe-server test', () => {
     expect(sameServer('https://a.example', 'https://A.EXAMPLE:443/x')).toBe(true);
     expect(sameServer('https://a.example', 'https://b.example')).toBe(false);
     expect(sameServer('http://127.0.0.1:1', 'http://127.0.0.1:2')).toBe(false);
+    expect(sameServer('https://localhost:8443', 'http://localhost:8443')).toBe(false);
     expect(sameServer('', '')).toBe(false);
     expect(sameServer('javascript:1', 'javascript:1')).toBe(false);
     expect(hostOf('http://127.0.0.1:8787/x')).toBe('127.0.0.1:8787');
