@@ -22,24 +22,17 @@ import type {
 import { createCarry } from './carry';
 import { createConsoleBridge, type ConsoleBridge } from './console-bridge';
 import { createCursorPoll } from './cursor';
-import { clicksPoke, flee } from './pokes';
 import { createKeepOut } from './keep-out';
 import { createLife, type Life } from './life';
 import type { Random } from './motion';
 import { registerPageChannels } from './page-channels';
-import { placeWindow, rangeOf } from './place';
 import { createPresence } from './presence';
-import { createRecord, shownBubble, stateMessage, type MascotRecord } from './record';
+import { createRecord, stateMessage, type MascotRecord } from './record';
 import { settings as readSettings } from './settings';
-import { timeoutSlot } from './slot';
 import { surfaceOf, type CompanionSurface } from './surface';
 import { createSwitches } from './switches';
-import { alive, onWindow, sendPage, takeMouse } from './window';
-
-/** Clicks older than this are forgotten. */
-export const CLICKS_KEPT_MS = 900;
-/** A single click toggles the panel this long after it, unless a second click makes it a double-click. */
-export const PANEL_TOGGLE_MS = 330;
+import { createTouch } from './touch';
+import { alive, sendPage, takeMouse } from './window';
 
 export interface CompanionDeps {
   os: OsName;
@@ -96,11 +89,9 @@ export interface Companion {
 }
 
 export function createCompanion(deps: CompanionDeps): Companion & { core: CompanionCore } {
-
   const { screen, log, now, extras = {} } = deps;
   const r = createRecord(readSettings(deps.files.read(deps.file)));
   const bridge = createConsoleBridge({ consoleWindow: deps.consoleWindow, log, timers: deps.timers });
-  const toggle = timeoutSlot(deps.timers);
 
   function sendState(): void {
     // The page measures its cards again once it has drawn this state.
@@ -125,84 +116,25 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
     consoleWindow: deps.consoleWindow,
     run: bridge.run,
     moving: life.moving,
-    hop,
+    hop: (to) => touch.hop(to),
     turn: (to) => life.walkTo(to, r.state),
   });
-  const cursor = createCursorPoll({ record: r, screen, timers: deps.timers, now, poke });
+  const cursor = createCursorPoll({ record: r, screen, timers: deps.timers, now, poke: (x, how) => touch.poke(x, how) });
   const carry = createCarry({ record: r, screen, life });
-
-  function hop(to: number): void {
-    const wasMoving = life.moving();
-    life.stopMove();
-    r.x = to;
-    r.target = to;
-    placeWindow(r, screen);
-    if (wasMoving && r.state !== 'idle') {
-      life.change('idle', 'hopped off the console window');
-      return;
-    }
-    log('nimbo: hopped off the console window');
-    // A move made without leaving idle was cut short: the next decision is armed as at its end.
-    if (wasMoving) life.armDecision();
-  }
-
-  function poke(cursorX: number, how: 'rush' | 'double-click'): void {
-    if (r.voiceOn || r.state === 'dangle') return;
-    const { min, max } = rangeOf(r, screen);
-    const before = r.state;
-    r.target = flee(r.x, cursorX, min, max);
-    life.take('poke', `poke (${how})`);
-    if (r.state !== 'flee') r.target = r.x;
-    // A poke during a flee turns Nimbo toward its new goal.
-    else if (before === 'flee') life.restartMove();
-  }
-
-  function setPanel(open: boolean): void {
-    if (r.panelOpen === open) return;
-    // Taking the focus would show a window that is hidden for the lock or the iPhone view.
-    if (open && (r.locked || r.aside)) return;
-    r.panelOpen = open;
-    if (!alive(r)) return;
-    onWindow(r, (win) => win.setFocusable(open));
-    takeMouse(r, open);
-    if (open) {
-      // Nothing is reported to the page while the open panel holds the mouse.
-      r.sent.pointer = undefined;
-      onWindow(r, (win) => win.focus());
-      extras.panelOpened?.();
-    } else {
-      onWindow(r, (win) => win.blur());
-    }
-    sendState();
-    if (!open) consoleChanged();
-  }
-
-  const cursorX = (): number => {
-    try {
-      const { x } = screen.getCursorScreenPoint();
-      return Number.isFinite(x) ? x : r.x;
-    } catch {
-      return r.x;
-    }
-  };
-
-  function click(): void {
-    if (r.voiceOn) {
-      extras.voiceClick?.();
-      return;
-    }
-    const t = now();
-    r.clicks = [...r.clicks.filter((c) => t - c <= CLICKS_KEPT_MS), t];
-    toggle.cancel();
-    if (clicksPoke(r.clicks, t)) {
-      r.clicks = [];
-      if (r.panelOpen) setPanel(false);
-      poke(cursorX(), 'double-click');
-      return;
-    }
-    if (!(r.state === 'alert' && shownBubble(r))) life.take('click', 'click');
-    toggle.arm(PANEL_TOGGLE_MS, () => setPanel(!r.panelOpen));
-  }
+  const touch = createTouch({
+    record: r,
+    screen,
+    menus: deps.menus,
+    timers: deps.timers,
+    now,
+    log,
+    life,
+    sendState,
+    consoleChanged,
+    nimboMenu: () => switches.nimboMenu(),
+    voiceClick: extras.voiceClick,
+    panelOpened: extras.panelOpened,
+  });
 
   const switches = createSwitches({
     record: r,
@@ -216,17 +148,6 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
       if (r.state === 'walk' || r.state === 'run') life.change('idle', 'stay put');
     },
   });
-
-  function menu(): void {
-    if (r.panelOpen) setPanel(false);
-    const win = alive(r);
-    if (!win) return;
-    try {
-      deps.menus.build(switches.nimboMenu()).popup({ window: win });
-    } catch {
-      // a menu that cannot show is no fault of Nimbo's
-    }
-  }
 
   const presence = createPresence({
     record: r,
@@ -243,11 +164,9 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
     stopping: () => {
       extras.stopping?.();
       keepOut.cancel();
-      toggle.cancel();
+      touch.cancelToggle();
     },
-    blurred: () => {
-      if (r.panelOpen) setPanel(false);
-    },
+    blurred: () => touch.setPanel(false),
   });
 
   registerPageChannels(
@@ -258,21 +177,21 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
       hit: (on) => {
         if (!r.panelOpen) takeMouse(r, on);
       },
-      click,
-      menu,
+      click: touch.click,
+      menu: touch.menu,
       drag: carry.drag,
       drop: carry.drop,
       parts: (cards) => {
         r.cards = cards;
       },
-      panel: setPanel,
+      panel: touch.setPanel,
     },
     log,
   );
   screen.on('display-removed', carry.displaysChanged);
   screen.on('display-metrics-changed', carry.displaysChanged);
   const lock = () => {
-    toggle.cancel();
+    touch.cancelToggle();
     presence.lock();
   };
   deps.power.on('lock-screen', lock);
@@ -294,6 +213,6 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
       r.account = typeof id === 'string' ? id : '';
     },
     surface: () => surfaceOf(r),
-    core: { record: r, life, bridge, sendState, consoleChanged, setPanel },
+    core: { record: r, life, bridge, sendState, consoleChanged, setPanel: touch.setPanel },
   };
 }

@@ -40,7 +40,7 @@ export function windowOptions(os: OsName, at: { x: number; y: number }, preload:
     focusable: false,
     alwaysOnTop: true,
     ...(os === 'darwin' ? { type: 'panel', acceptFirstMouse: true } : {}),
-    webPreferences: { preload, backgroundThrottling: false },
+    webPreferences: { preload },
   };
 }
 
