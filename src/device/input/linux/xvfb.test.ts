@@ -153,23 +153,21 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xd
     it('types letters outside ASCII and emoji', async () => {
       // xdotool types a character outside the keyboard map by binding it to a spare key for
       // that one press; Chromium reloads its key map on its own time and now and then misses
-      // such a press. What arrives is always what was sent, less such misses.
-      const text = '\u00e9t\u00e9 \u00fc\u00f1 \u{1F600} \u20ac';
-      let exact = false;
-      for (let attempt = 0; attempt < 6 && !exact; attempt++) {
-        await clear();
-        expect(await input.run({ do: 'type', text })).toEqual({ ok: true });
-        await expect.poll(value).not.toBe('');
-        await pause(300);
-        const got = await value();
-        const left = [...text];
-        for (const ch of got) {
-          while (left.length && left[0] !== ch) left.shift();
-          expect(left.shift(), `${JSON.stringify(got)} is what was sent, less some characters`).toBe(ch);
+      // such a press. What arrives is always what was sent, less such misses, so each such
+      // character is tried on its own until one attempt brings it whole.
+      for (const ch of ['\u00e9', '\u00fc', '\u00f1', '\u{1F600}', '\u20ac']) {
+        const text = `a${ch} b`;
+        let exact = false;
+        for (let attempt = 0; attempt < 12 && !exact; attempt++) {
+          await clear();
+          expect(await input.run({ do: 'type', text })).toEqual({ ok: true });
+          await expect.poll(value).toMatch(/b$/);
+          const got = await value();
+          expect([text, 'a b'], `${JSON.stringify(got)} is what was sent, less the one character`).toContain(got);
+          exact = got === text;
         }
-        exact = got === text;
+        expect(exact, `${ch} arrived whole in one of the attempts`).toBe(true);
       }
-      expect(exact).toBe(true);
     });
 
     it('presses keys and chords, and answers a failure for a name xdotool ignores', async () => {
