@@ -336,6 +336,26 @@ describe('following a server that moved', () => {
   });
 });
 
+describe('the follow wait', () => {
+  it.each([0, -5])('takes a wait of %s as the default, never looking without pause', async (followMs) => {
+    const clock = manualTimers();
+    const w = await world({ paired: A });
+    const moves = createMoves({
+      connection: w.c,
+      page: { server: async () => B },
+      keys: { load: async () => undefined },
+      knows: async () => false,
+      note: w.note,
+      log: () => undefined,
+      push: () => undefined,
+      followMs,
+      timers: clock.timers,
+    });
+    moves.follow();
+    expect(clock.waiting()).toEqual([90_000]);
+  });
+});
+
 describe('the move check', () => {
   it('acts only before the server was reached, after a drop, and not while connected', async () => {
     const w = await world({ paired: A });

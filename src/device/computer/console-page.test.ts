@@ -92,6 +92,12 @@ describe.skipIf(chromiumMissing())('the console page questions', () => {
     expect(await questions().server()).toBe('');
   });
 
+  it('cuts a display name of any length rather than dropping it', async () => {
+    await page.evaluate("window.NUVRIX_TRIAL.auth = () => ({ currentUser: { displayName: 'Dana' + ' x'.repeat(50000) } })");
+    const name = await questions().personName();
+    expect([name.length, name.startsWith('Dana x')]).toEqual([2048, true]);
+  });
+
   it('gives up on a page that never answers', async () => {
     await page.evaluate('window.NUVRIX_TRIAL.refresh = () => new Promise(() => {})');
     await page.evaluate("window.NUVRIX_TRIAL.auth = () => ({ currentUser: { displayName: 'x', getIdToken: () => new Promise(() => {}) } })");

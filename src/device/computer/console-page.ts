@@ -13,7 +13,7 @@ import { consoleRequestScript, pairCodeOf, type PairCode, type PlatformWord } fr
 
 /** How long the page may take for a question before its answer counts as empty. */
 export const PAGE_TIMEOUT_MS = 20_000;
-/** A server address or a display name longer than this is not one. */
+/** A server address longer than this is not one; a display name is cut to it. */
 export const PAGE_TEXT_MAX = 2048;
 
 export type PageOf = () => Pick<PlatformPage, 'executeJavaScript' | 'isDestroyed'> | null | undefined;
@@ -117,7 +117,9 @@ export function createConsolePage(deps: ConsolePageDeps): ConsolePageQuestions {
       return textAnswer(await run(serverScript(fresh)));
     },
     async personName() {
-      return textAnswer(await run(NAME_SCRIPT));
+      // Only the first word is ever shown: a name of any length is cut, not dropped.
+      const name = await run(NAME_SCRIPT);
+      return typeof name === 'string' ? name.slice(0, PAGE_TEXT_MAX) : '';
     },
     async pairCode() {
       if (!livePage()) return { ok: false, reason: 'signed_out' };

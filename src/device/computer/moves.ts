@@ -44,7 +44,8 @@ const down = (c: Connection) => c.state() === 'offline' || c.state() === 'connec
 
 export function createMoves(deps: MovesDeps): Moves {
   const { connection: c, page, log, timers } = deps;
-  const followMs = deps.followMs ?? FOLLOW_MS;
+  // A wait of nothing would look for the server without pause while the link is down.
+  const followMs = deps.followMs !== undefined && deps.followMs > 0 ? deps.followMs : FOLLOW_MS;
   let checking: Promise<boolean> | undefined;
   let timer: TimerHandle = undefined;
   let looking = false;
