@@ -353,9 +353,8 @@ describe('a server that moved', () => {
     await first.stop();
     await stateIs(c, 'offline');
     // The signed-in server does not know this computer yet: nothing changes, and it looks again.
-    await new Promise((r) => setTimeout(r, 800));
+    await expect.poll(() => second.connections.length, { timeout: 8000 }).toBeGreaterThan(1);
     expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: first.api });
-    expect(second.connections.length).toBeGreaterThan(0);
     second.trust(publicKey);
     await stateIs(c, 'connected');
     expect(stateFile(c.s.userData, 'device.json')).toEqual({ api: second.api });
