@@ -139,7 +139,9 @@ describe('loginItem', () => {
 
   it.each<{ s: LoginItemSettings | undefined; os: OsName; state: string }>([
     { s: undefined, os: 'darwin', state: 'unknown' },
-    { s: settings(true), os: 'linux', state: 'unknown' },
+    // Linux: the platform's autostart entry, read back.
+    { s: settings(true), os: 'linux', state: 'on' },
+    { s: settings(false), os: 'linux', state: 'off' },
     { s: settings(true), os: 'darwin', state: 'on' },
     { s: settings(false), os: 'darwin', state: 'off' },
     { s: settings(true, [false]), os: 'darwin', state: 'on' },
@@ -304,10 +306,10 @@ describe('the login notice', () => {
   function owe() {
     startAtLoginOnce({ dir, isOn: () => false, set: () => undefined, log: () => undefined, now: at(T) });
   }
-  function show(notice: () => unknown) {
+  function show(notice: () => unknown, isOn = true) {
     const lines: string[] = [];
     const shown = vi.fn(notice);
-    return { lines, shown, result: noticeOnce({ dir, notice: shown, log: (line) => lines.push(line) }) };
+    return { lines, shown, result: noticeOnce({ dir, isOn: () => isOn, notice: shown, log: (line) => lines.push(line) }) };
   }
 
   it('shows once, and a later start shows it no more', async () => {
@@ -319,6 +321,15 @@ describe('the login notice', () => {
     const later = show(() => undefined);
     await expect(later.result).resolves.toBeUndefined();
     expect(later.shown).not.toHaveBeenCalled();
+  });
+
+  it('waits while start at login is not on: a login item that did not take is not announced', async () => {
+    owe();
+    const off = show(() => undefined, false);
+    await expect(off.result).resolves.toBeUndefined();
+    expect(off.shown).not.toHaveBeenCalled();
+    expect(read(LOGIN_ASK_FILE)).toMatchObject({ noticed: false });
+    await expect(show(() => undefined).result).resolves.toBe(true);
   });
 
   it('is marked shown only once the person has answered it; a quit before then leaves it due', async () => {

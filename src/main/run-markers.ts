@@ -82,9 +82,12 @@ export function createLastExit(dir: string, now: Now = Date.now): LastExitHandle
 // ---------------------------------------------------------------------------------------------
 // Start at login as the platform reports it
 
-/** Reads settings queried with the argument list ['--hidden'] (Windows matches items with them). */
+/**
+ * Reads settings queried with the argument list ['--hidden'] (Windows matches items with them).
+ * On Linux the settings are the platform's autostart entry, read back from the session's folder.
+ */
 export function loginItem(settings: LoginItemSettings | null | undefined, platform: OsName): LoginState {
-  if (!isRecord(settings) || (platform !== 'darwin' && platform !== 'win32')) return 'unknown';
+  if (!isRecord(settings)) return 'unknown';
   let open: unknown = settings.openAtLogin;
   if (platform === 'win32' && open === true) {
     const items: unknown = settings.launchItems;
@@ -202,16 +205,22 @@ export function startAtLoginOnce({ dir, isOn, set, log, now = Date.now }: StartA
 
 export interface NoticeOptions {
   dir: string;
+  /** Whether start at login is on now, as the platform reads it back. */
+  isOn: () => boolean;
   /** Shows the notice; may throw or reject when it cannot. */
   notice: () => unknown;
   log: Log;
 }
 
-/** Once the console window is visible: true after showing the owed notice. */
-export async function noticeOnce({ dir, notice, log }: NoticeOptions): Promise<true | undefined> {
+/**
+ * Once the console window is visible: true after showing the owed notice. It tells that start
+ * at login is on, so it waits while the platform does not say so (a login item it could not
+ * make): never a notice of a setting that did not take.
+ */
+export async function noticeOnce({ dir, isOn, notice, log }: NoticeOptions): Promise<true | undefined> {
   const file = join(dir, LOGIN_ASK_FILE);
   const record = readStateObject(file);
-  if (record?.auto !== true || record.noticed !== false) return undefined;
+  if (record?.auto !== true || record.noticed !== false || !isOn()) return undefined;
   try {
     await notice();
   } catch (error) {

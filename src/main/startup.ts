@@ -425,6 +425,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
         void noticeOnce({
           dir: userData,
           log,
+          isOn: () => loginState() === 'on',
           notice: () =>
             platform.dialogs.showMessageBox(win.isDestroyed() ? null : win, { type: 'info', message: NOTICE, buttons: ['OK'] }),
         }),

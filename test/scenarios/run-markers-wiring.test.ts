@@ -107,8 +107,8 @@ describe('power events', () => {
 });
 
 describe('start at login', () => {
-  it('is switched on at a first start and the notice shows over the visible window', async () => {
-    const s = startScenario({ os: 'win32' });
+  it.each(['win32', 'linux'] as const)('is switched on at a first start on %s and the notice shows over the visible window', async (os) => {
+    const s = startScenario({ os });
     s.fake.dialogs.answerNext((box) => box.click('OK'));
     await s.ready();
     await settle();
@@ -119,6 +119,17 @@ describe('start at login', () => {
     expect(box.options).toMatchObject({ type: 'info', message: NOTICE, buttons: ['OK'] });
     expect(s.fake.trayIcon()!.menu!.item('Launch at login').checked).toBe(true);
     expect(stateFile(s.userData, 'login-ask.json')).toMatchObject({ answer: true, auto: true, noticed: true });
+  });
+
+  it('shows no notice and no tick when the login item did not take', async () => {
+    const s = startScenario({ os: 'linux' });
+    // An autostart folder that cannot be written: the platform reads the entry back as missing.
+    s.fake.app.setLoginItemSettings = (settings) => void s.fake.app.loginItemWrites.push(settings);
+    await s.ready();
+    await settle();
+    expect(s.fake.app.loginItemWrites).toEqual([{ openAtLogin: true, args: ['--hidden'] }]);
+    expect(s.fake.dialogs.boxes).toEqual([]);
+    expect(s.fake.trayIcon()!.menu!.item('Launch at login').checked).toBe(false);
   });
 
   it('holds the notice during a hidden start until the person brings the window up', async () => {

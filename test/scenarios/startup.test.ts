@@ -131,7 +131,7 @@ describe('starting the main process', () => {
     expect(host.exitWhy()).toBe('');
     expect(host.reopened).toBe('');
     expect(host.quitting()).toBe(false);
-    expect(host.loginItem()).toBe('unknown');
+    expect(host.loginItem()).toBe('on'); // switched on at this first start
     expect(host.consoleWindow()).toBe(s.win());
     host.onPhoneView(true);
     expect(s.recorder.calls).toContain('mascot.stepAside true');

@@ -5,6 +5,7 @@
 import type * as Electron from 'electron';
 import type { AppEvents, AppFacility, LoginItemSettings, ProcessFacility, ShortcutFacility } from '../types';
 import { adaptEmitter, bare, cancellable, type ElectronModule } from './adapt';
+import { autostartOn, setAutostart } from './autostart';
 
 function loginItemSettings(settings: Electron.LoginItemSettings): LoginItemSettings {
   return {
@@ -20,7 +21,24 @@ function loginItemSettings(settings: Electron.LoginItemSettings): LoginItemSetti
   };
 }
 
-export function bindApp(app: ElectronModule['app']): AppFacility {
+/** Linux's login item: the autostart entry of the application id, and the command it runs. */
+export interface LinuxLoginItem {
+  /** The entry's file for an application id. */
+  file(id: string): string;
+  /** The program that starts this application, before the login item's arguments. */
+  program: string[];
+}
+
+/**
+ * The application bound to the shell. On Linux, where the shell's login items do nothing,
+ * `linux` stands behind them: an autostart entry named by the id given to `setAppUserModelId`.
+ */
+export function bindApp(app: ElectronModule['app'], linux?: LinuxLoginItem): AppFacility {
+  let appId = '';
+  const entry = (linuxItem: LinuxLoginItem) => ({
+    file: linuxItem.file(appId || app.getName().replace(/[^A-Za-z0-9._-]+/g, '-')),
+    name: app.getName(),
+  });
   const events = adaptEmitter<AppEvents>(app, {
     ready: bare(),
     activate: bare(),
@@ -38,7 +56,10 @@ export function bindApp(app: ElectronModule['app']): AppFacility {
     isReady: () => app.isReady(),
     whenReady: () => app.whenReady(),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-    setAppUserModelId: (id) => app.setAppUserModelId(id),
+    setAppUserModelId: (id) => {
+      appId = id;
+      app.setAppUserModelId(id);
+    },
     setAboutPanelOptions: (options) => app.setAboutPanelOptions(options),
     setAsDefaultProtocolClient: (scheme, path, args) =>
       path === undefined ? app.setAsDefaultProtocolClient(scheme) : app.setAsDefaultProtocolClient(scheme, path, args ?? []),
@@ -48,8 +69,14 @@ export function bindApp(app: ElectronModule['app']): AppFacility {
     exit: (code) => app.exit(code),
     relaunch: (options) => app.relaunch(options),
     setBadgeCount: (count) => app.setBadgeCount(count),
-    getLoginItemSettings: (options) => loginItemSettings(app.getLoginItemSettings(options)),
-    setLoginItemSettings: (settings) => app.setLoginItemSettings(settings),
+    getLoginItemSettings: (options) =>
+      linux
+        ? { openAtLogin: autostartOn(entry(linux).file), wasOpenedAtLogin: false, launchItems: [] }
+        : loginItemSettings(app.getLoginItemSettings(options)),
+    setLoginItemSettings: (settings) =>
+      linux
+        ? setAutostart(entry(linux), settings.openAtLogin, [...linux.program, ...settings.args])
+        : app.setLoginItemSettings(settings),
     dockHide: () => app.dock?.hide(),
     dockShow: async () => {
       await app.dock?.show();

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { IpcEvent, OsName, Platform } from '../types';
 import { bindElectron, type ElectronModule } from './index';
+import { bindApp } from './app';
 import { bindKeychain } from './system';
 
 type Call = [string, ...unknown[]];
@@ -82,6 +83,8 @@ function standIn() {
   };
   const app = recorder('app', calls, {
     isPackaged: false,
+    getPath: () => '/home/ada',
+    getName: () => 'Nuvrix AI',
     getLoginItemSettings: () => ({
       openAtLogin: true,
       wasOpenedAtLogin: false,
@@ -303,11 +306,13 @@ describe('the Electron binding', () => {
   });
 
   it('reads login items, process facts, shortcuts and system readings', async () => {
-    const { platform, calls } = standIn();
+    const { platform, calls, app } = standIn();
     expect(platform.os).toBe('linux');
     expect(platform.process.argv).toEqual(['x', '--hidden']);
     expect(platform.process.defaultApp).toBe(true);
-    expect(platform.app.getLoginItemSettings({ args: ['--hidden'] }).launchItems[0]?.enabled).toBe(false);
+    // The shell's login items where it keeps them (Windows and macOS); Linux reads its autostart entry.
+    expect(bindApp(app as unknown as ElectronModule['app']).getLoginItemSettings({ args: ['--hidden'] }).launchItems[0]?.enabled).toBe(false);
+    expect(platform.app.getLoginItemSettings({ args: ['--hidden'] })).toEqual({ openAtLogin: false, wasOpenedAtLogin: false, launchItems: [] });
     expect(platform.shortcuts.register('Taken', () => undefined)).toBe(false);
     expect(platform.shortcuts.register('Ctrl+Shift+Space', () => undefined)).toBe(true);
     expect(platform.screen.getPrimaryDisplay()).toEqual({ id: 7, bounds: { x: 0, y: 0, width: 10, height: 10 }, workArea: { x: 0, y: 1, width: 10, height: 9 }, scaleFactor: 2 });

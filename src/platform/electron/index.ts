@@ -3,9 +3,11 @@
  * main-process code that touches the shell; it takes the electron module as an argument so that
  * a recording stand-in can exercise its glue.
  */
+import { join, resolve } from 'node:path';
 import type { Platform } from '../types';
 import { osOf, type ElectronModule } from './adapt';
-import { bindApp, bindProcess, bindShortcuts } from './app';
+import { bindApp, bindProcess, bindShortcuts, type LinuxLoginItem } from './app';
+import { autostartFolder } from './autostart';
 import { bindCapture, bindImages } from './capture';
 import { bindDialogs, bindNotifications } from './dialogs';
 import { bindIpc } from './ipc';
@@ -19,6 +21,19 @@ import { bindWindows } from './windows';
 
 export { adaptEmitter, cancellable, type ElectronModule } from './adapt';
 
+/**
+ * Linux's login item: the entry in the session's autostart folder, running the AppImage (not
+ * the program inside its mount, which moves at every start), else this program, and under a
+ * generic runtime the runtime with this application's folder.
+ */
+function linuxLoginItem(app: ElectronModule['app'], proc: NodeJS.Process): LinuxLoginItem {
+  const folder = autostartFolder({ env: proc.env, home: app.getPath('home') });
+  const runtime = Boolean((proc as NodeJS.Process & { defaultApp?: boolean }).defaultApp);
+  const appImage = proc.env.APPIMAGE;
+  const program = appImage ? [appImage] : runtime ? [proc.execPath, resolve(proc.cwd(), proc.argv[1] ?? '.')] : [proc.execPath];
+  return { file: (id) => join(folder, `${id}.desktop`), program };
+}
+
 export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = process): Platform {
   const os = osOf(proc.platform);
   const images = bindImages(electron.nativeImage);
@@ -26,7 +41,7 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
   const menus = bindMenus(electron.Menu, windows.nativeWindowOf);
   return {
     os,
-    app: bindApp(electron.app),
+    app: bindApp(electron.app, os === 'linux' ? linuxLoginItem(electron.app, proc) : undefined),
     process: bindProcess(proc),
     windows: windows.windows,
     ipc: bindIpc(electron.ipcMain, windows.pageOf),
