@@ -1,12 +1,15 @@
 import { spawn } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FileSystem, nodeFs } from '../device/files';
 import { hooked, tempDir, tree } from '../device/files/fixture';
 import { type AiChatsDeps, createAiChats } from './chats';
 import { createParts } from './cursor';
+import { conversationMs, messageSeconds } from './cursor-lines';
 import { prefixRange } from './cursor-store';
+import { betterSqlite, type SqliteReader } from './sqlite';
 
 let base = '';
 let home = '';
@@ -154,6 +157,35 @@ describe('Cursor’s chats as neutral lines', () => {
   });
 });
 
+describe('Cursor’s times', () => {
+  it.each([
+    [1762077605, 1762077605],
+    [1762077605.25, 1762077605.25],
+    [99_999_999_999, 99_999_999_999],
+    [100_000_000_001, 100_000_000.001],
+    [1762077605123, 1762077605.123],
+    ['2025-11-02T10:00:05.500Z', 1762077605.5],
+    ['2025-11-02', 1762041600],
+    ['12', 0],
+    ['yesterday', 0],
+    [Number.NaN, 0],
+    [null, 0],
+  ])('a message time %j is %j seconds', (v, seconds) => {
+    expect(messageSeconds(v)).toBe(seconds);
+  });
+
+  it.each([
+    [1762077600000, 1762077600000],
+    [1762077600, 1762077600],
+    ['2025-11-02T10:00:00Z', 1762077600000],
+    ['2025-13-45T99:00:00Z', 0],
+    [true, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('a conversation time %j is %j ms', (v, ms) => {
+    expect(conversationMs(v)).toBe(ms);
+  });
+});
+
 describe('which Cursor databases are opened', () => {
   const one: Row[] = [['composerData:c', json({ conversation: [bubble(1, 'hi')] })]];
 
@@ -172,6 +204,48 @@ describe('which Cursor databases are opened', () => {
     expect(await chats({ env: { XDG_CONFIG_HOME: join(base, 'cfg') } }).read(['cursor'])).toEqual([]);
     makeDb(global(), one);
     expect(await chats({ env: { XDG_CONFIG_HOME: '' } }).read(['cursor'])).toHaveLength(1);
+  });
+
+  it('at most the file limit of them', async () => {
+    makeDb(global(), one);
+    makeDb(join(user, 'workspaceStorage/w/state.vscdb'), one);
+    expect((await lines({ caps: { files: 1 } })).map((f) => f.name)).toEqual(['cursor/global.jsonl']);
+  });
+
+  it('only when still the file that was checked, around the open', async () => {
+    makeDb(global(), one);
+    makeDb(join(base, 'outside.vscdb'), [['composerData:out', json({ conversation: [bubble(1, 'OUTSIDE')] })]]);
+    const real = betterSqlite()!;
+    const moved = join(base, 'moved.vscdb');
+    const toLink = () => (renameSync(global(), moved), symlinkSync(join(base, 'outside.vscdb'), global()));
+    const back = () => (rmSync(global()), renameSync(moved, global()));
+    // Swapped for a link while SQLite opens it, which follows the link.
+    const during: SqliteReader = { open: (path) => (toLink(), real.open(path)) };
+    expect(JSON.stringify(await lines({ sqlite: during }))).not.toContain('OUTSIDE');
+    back();
+    // Swapped for a link once it was listed, and back while SQLite opens it.
+    const system = nodeFs();
+    let listed = false;
+    const fs: FileSystem = {
+      ...system,
+      realpath: async (p) => {
+        const real = await system.realpath(p);
+        if (p === global() && !listed) {
+          listed = true;
+          toLink();
+        }
+        return real;
+      },
+    };
+    const swapBack: SqliteReader = {
+      open: (path) => {
+        const db = real.open(path);
+        back();
+        return db;
+      },
+    };
+    expect(JSON.stringify(await lines({ fs, sqlite: swapBack }))).not.toContain('OUTSIDE');
+    expect(listed).toBe(true);
   });
 
   it('only inside the files scope', async () => {

@@ -174,6 +174,15 @@ describe('a file changed between the walk and the read', () => {
     expect(swapped).toBe(true);
   });
 
+  it('is not found when swapped for a link between the listing and its status', async () => {
+    const fs = hooked((op, p) => {
+      if (op !== 'lstat' || p !== session()) return;
+      rmSync(p);
+      symlinkSync(join(base, 'outside/s.jsonl'), p);
+    });
+    expect(await counts({ fs })).toEqual({});
+  });
+
   it('is read to exactly the size it had when checked, though it grows meanwhile', async () => {
     const base = nodeFs();
     const more = `${JSON.stringify({ type: 'user', sessionId: 's', message: { role: 'user', content: 'typed later' } })}\n`;
@@ -202,13 +211,13 @@ describe('the read’s budget', () => {
       '.codex/sessions/rollout-1.jsonl': CODEX,
       '.codex/sessions/rollout-2.jsonl': CODEX,
       '.codex/sessions/rollout-3.jsonl': '{"type":"event_msg","payload":{"type":"token_count"}}\n',
-      '.claude/projects/p/s.jsonl': CLAUDE,
+      '.claude/projects/p/s.jsonl': '{"type":"user","message":{"role":"user","content":"hi"}}\n',
     }),
   );
 
   it('ends with the complete files it has when the next would pass it', async () => {
     const reduced = safeSession('codex', 'rollout-1.jsonl', CODEX)!.byteLength;
-    // Room for the first file's size, then not for the second's.
+    // Room for the first file's size, then not for the second's, though the small last one would fit.
     const files = await chats({ caps: { totalBytes: CODEX.length + reduced - 1 } }).read([...FILE_TOOLS]);
     expect(files.map((f) => f.name)).toEqual(['codex/rollout-1.jsonl']);
   });

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 /** What the finder was asked, for tests that only look at the gating. */
-function recording(base: AiChats, delay?: () => Promise<void>) {
+function recording(base: AiChats, delay?: () => Promise<void>, readDelay?: () => Promise<void>) {
   const asked: string[] = [];
   const chats: AiChats = {
     places: (ids) => (asked.push(`places ${ids.join(',')}`), base.places(ids)),
@@ -31,12 +31,16 @@ function recording(base: AiChats, delay?: () => Promise<void>) {
       await delay?.();
       return base.scan(ids, scope);
     },
-    read: (ids, scope) => (asked.push(`read ${ids.join(',')} within ${JSON.stringify(scope?.within ?? null)}`), base.read(ids, scope)),
+    read: async (ids, scope) => {
+      asked.push(`read ${ids.join(',')} within ${JSON.stringify(scope?.within ?? null)}`);
+      await readDelay?.();
+      return base.read(ids, scope);
+    },
   };
   return { chats, asked };
 }
 
-function setUp(options: { files?: FilesView; delay?: () => Promise<void>; sqlite?: boolean; aichats?: AiChats } = {}) {
+function setUp(options: { files?: FilesView; delay?: () => Promise<void>; readDelay?: () => Promise<void>; sqlite?: boolean; aichats?: AiChats } = {}) {
   const fake = new FakePlatform();
   const win: FakeWindow = fake.windows.create({});
   win.webContents.url = CONSOLE_URL;
@@ -46,6 +50,7 @@ function setUp(options: { files?: FilesView; delay?: () => Promise<void>; sqlite
   const { chats, asked } = recording(
     options.aichats ?? createAiChats({ home, platform: 'linux', env: {}, ...(options.sqlite ? {} : { sqlite: null }) }),
     options.delay,
+    options.readDelay,
   );
   const log: string[] = [];
   const added: string[][] = [];
@@ -128,6 +133,7 @@ describe('the lease: one scan serves one read from the frame that asked', () => 
     ['of a listed tool with one not listed', async (t: ReturnType<typeof setUp>) => void (await t.scan(['claude-code'])), ['claude-code', 'codex']],
     ['of no known tool', async (t: ReturnType<typeof setUp>) => void (await t.scan(['claude-code'])), ['__proto__']],
     ['after a scan that found the switch off', async (t: ReturnType<typeof setUp>) => {
+      await t.scan(['claude-code']);
       t.state.files = undefined;
       await t.scan(['claude-code']);
       t.state.files = { on: true, scope: 'all', folders: [] };
@@ -170,6 +176,23 @@ describe('the lease: one scan serves one read from the frame that asked', () => 
     t.state.files = { on: false, scope: 'all', folders: [] };
     expect(await t.read(['claude-code'])).toEqual([]);
     expect(t.log).toContain('aichats: read refused: file reading is off');
+  });
+
+  it('reads within the shared folders when the scope is neither of the two', async () => {
+    const t = setUp({ files: { on: true, scope: 'odd' as 'all', folders: [home] } });
+    await t.scan(['claude-code']);
+    expect(t.asked.at(-1)).toBe(`scan claude-code within ["${home}"]`);
+  });
+
+  it('gives nothing to a read overtaken by a scan while it read', async () => {
+    let release: () => void = () => undefined;
+    const t = setUp({ readDelay: () => new Promise<void>((resolve) => (release = resolve)) });
+    await t.scan(['claude-code']);
+    const read = t.read(['claude-code']);
+    await vi.waitFor(() => expect(t.asked).toContain('read claude-code within null'));
+    await t.scan(['claude-code']);
+    release();
+    expect(await read).toBeUndefined();
   });
 
   it('answers none to a scan overtaken by a newer one', async () => {
@@ -258,6 +281,8 @@ describe('the offer to share the chat folders', () => {
     expect(await first).toBeUndefined();
     expect(await second).toMatchObject({ tools: [], files: 'folders' });
     expect(t.fake.dialogs.boxes).toHaveLength(1);
+    // The overtaken scan looked at nothing after the offer.
+    expect(t.asked.filter((a) => a.startsWith('scan'))).toHaveLength(1);
   });
 });
 
@@ -278,12 +303,34 @@ describe('the read’s files in parts', () => {
     expect(Buffer.from(tail).toString()).toBe(Buffer.from(safeSession('claude-code', 'garden/5e1f.jsonl', CLAUDE)!).subarray(10).toString());
   });
 
+  it('gives no part to the page once it navigated', async () => {
+    const t = setUp();
+    await t.scan(['claude-code']);
+    await t.fake.ipc.invoke(t.top(), C.aichatsRead, ['claude-code']);
+    await t.win.webContents.loadURL(CONSOLE_URL);
+    expect(await t.fake.ipc.invoke(t.top(), C.aichatsPart, 0, 0)).toBeUndefined();
+  });
+
   it('lets the files go at the next scan', async () => {
     const t = setUp();
     await t.scan(['claude-code']);
     await t.fake.ipc.invoke(t.top(), C.aichatsRead, ['claude-code']);
     await t.scan(['claude-code']);
     expect(await t.fake.ipc.invoke(t.top(), C.aichatsPart, 0, 0)).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused read', undefined, []],
+    ['a reply without files', { tools: [] }, []],
+    ['a file without a name', { files: [{ size: 2 }] }, [new Uint8Array(2)]],
+    ['a file of no whole size', { files: [{ name: 'a', size: 1.5 }] }, []],
+    ['a part that is no bytes', { files: [{ name: 'a', size: 2 }] }, ['ab']],
+    ['an empty part', { files: [{ name: 'a', size: 2 }] }, [new Uint8Array(0)]],
+    ['a part longer than the file', { files: [{ name: 'a', size: 2 }] }, [new Uint8Array(3)]],
+    ['files gone part-way', { files: [{ name: 'a', size: 2 }] }, [new Uint8Array(1), undefined]],
+  ])('the page gets nothing of %s', async (_name, reply, parts) => {
+    const given = [...parts];
+    expect(await collectRead(async () => reply, async () => given.shift())).toBeUndefined();
   });
 
   /** A finder that lists Claude Code and reads the files given. */
