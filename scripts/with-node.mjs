@@ -62,27 +62,36 @@ function nodeIn(dir) {
   return join(dir, 'node_modules', 'node', 'bin', 'node');
 }
 
-/** The cached Node of this major, fetched from the registry when missing or of another major. */
-function ensureNode(major) {
-  const dir = join(cache, `node${major}`);
-  const cached = versionsOf(nodeIn(dir));
-  if (cached?.node.split('.')[0] === major) return { dir, versions: cached };
+/** Whether a Node version (x.y.z) is what a spec (a major, or a whole x.y.z) asks for. */
+function fits(version, spec) {
+  return spec.includes('.') ? version === spec : version?.split('.')[0] === spec;
+}
 
-  say(`fetching node@${major} from the npm registry into ${relative(root, dir)}/`);
+/**
+ * The cached Node of a spec (a major, or one exact version), fetched from the registry when
+ * missing or of another version.
+ */
+function ensureNode(spec) {
+  const major = spec.split('.')[0];
+  const dir = join(cache, `node${spec}`);
+  const cached = versionsOf(nodeIn(dir));
+  if (fits(cached?.node, spec)) return { dir, versions: cached };
+
+  say(`fetching node@${spec} from the npm registry into ${relative(root, dir)}/`);
   const work = scratch(dir);
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   // A project of its own, so that npm lets the package's install script put the binary in place.
-  const project = { private: true, dependencies: { node: major }, allowScripts: { node: true } };
+  const project = { private: true, dependencies: { node: spec }, allowScripts: { node: true } };
   writeFileSync(join(work, 'package.json'), JSON.stringify(project, null, 2));
   const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error'], {
     cwd: work,
     stdio: ['ignore', 2, 2],
   });
   const fetched = install.status === 0 ? versionsOf(nodeIn(work)) : undefined;
-  if (fetched?.node.split('.')[0] !== major) {
+  if (!fits(fetched?.node, spec)) {
     rmSync(work, { recursive: true, force: true });
-    fail(`could not get Node ${major} from the npm registry (npm install node@${major} failed); check the registry connection and run this again`);
+    fail(`could not get Node ${spec} from the npm registry (npm install node@${spec} failed); check the registry connection and run this again`);
   }
   rmSync(dir, { recursive: true, force: true });
   settle(work, dir);
@@ -121,13 +130,29 @@ function buildEnv(nodeDir) {
   return env;
 }
 
+/**
+ * Addons of a major are built against the headers of this exact release where the newest ones
+ * are known to be broken. From 24.19.0 on, Node's object-wrap header registers a cleanup hook
+ * whose removal aborts the process when the garbage collector frees a wrapped object (a
+ * better-sqlite3 statement, say): "Assertion failed: (env) != nullptr" (nodejs/node#65446).
+ * Electron's own headers carry the fix, so the packaged app is not affected; an addon built
+ * against 24.18.1 runs on every later 24 as Electron's does. The ABI stays the major's.
+ */
+const HEADERS_OF = { 24: '24.18.1' };
+
+/** The Node whose headers addons for this Node are built against. */
+function headerNodeFor(node, major) {
+  const pinned = HEADERS_OF[major];
+  return pinned && pinned !== node.versions.node ? ensureNode(pinned) : node;
+}
+
 /** Builds one package's addons for the fetched Node unless that build is already cached. */
-function ensureBuilt(name, node, abiDir) {
+function ensureBuilt(name, node, abiDir, headers) {
   const version = JSON.parse(readFileSync(join(modules, name, 'package.json'), 'utf8')).version;
-  const target = join(abiDir, `${name.replace('/', '+')}@${version}`);
+  const target = join(abiDir, `${name.replace('/', '+')}@${version}-h${headers.versions.node}`);
   if (existsSync(target)) return target;
 
-  say(`building ${name} ${version} for Node v${node.versions.node} (ABI ${node.versions.modules}) into ${relative(root, target)}/`);
+  say(`building ${name} ${version} for Node v${node.versions.node} (ABI ${node.versions.modules}, headers of v${headers.versions.node}) into ${relative(root, target)}/`);
   const work = scratch(target);
   const source = join(work, 'source');
   const done = join(work, 'done');
@@ -140,7 +165,7 @@ function ensureBuilt(name, node, abiDir) {
   const log = `${target}.log`;
   const build = spawnSync(
     nodeIn(node.dir),
-    [gyp, 'rebuild', '--release', `--nodedir=${headersOf(node.dir)}`, '--jobs=max'],
+    [gyp, 'rebuild', '--release', `--nodedir=${headersOf(headers.dir)}`, '--jobs=max'],
     { cwd: source, env: buildEnv(node.dir), encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
   );
   writeFileSync(log, `${build.stdout ?? ''}${build.stderr ?? ''}`);
@@ -161,12 +186,13 @@ function ensureBuilt(name, node, abiDir) {
 }
 
 /** Every addon of node_modules mapped to its copy for the fetched Node. */
-function redirectsFor(node) {
+function redirectsFor(node, major) {
   const { modules: abi } = node.versions;
+  const headers = headerNodeFor(node, major);
   const abiDir = join(cache, 'native', `node-v${abi}-${process.platform}-${process.arch}`);
   const files = {};
   for (const name of nativePackages()) {
-    const copy = join(ensureBuilt(name, node, abiDir), 'build', 'Release');
+    const copy = join(ensureBuilt(name, node, abiDir, headers), 'build', 'Release');
     for (const addon of addonsIn(copy)) files[join(modules, name, 'build', 'Release', addon)] = join(copy, addon);
   }
   return { abi, files };
@@ -177,7 +203,7 @@ if (!major || !/^[1-9][0-9]*$/.test(major)) fail('usage: node scripts/with-node.
 if (!existsSync(modules)) fail('node_modules is missing: run npm ci first');
 
 const node = ensureNode(major);
-const redirects = redirectsFor(node);
+const redirects = redirectsFor(node, major);
 const child = spawn(nodeIn(node.dir), args, {
   stdio: 'inherit',
   env: {
