@@ -60,12 +60,16 @@ function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => {
     const shown = (el: Element | null) => el instanceof HTMLElement && el.checkVisibility();
     const box = document.querySelector('.always input') as HTMLInputElement;
-    const dot = getComputedStyle(document.querySelector('.dot') as Element);
+    const dotElement = document.querySelector('.dot') as HTMLElement;
+    const dot = getComputedStyle(dotElement);
+    const animation = dot.animationName === 'none' ? 'none' : `${dot.animationName} ${dot.animationDuration}`;
+    // The dot's own opacity, not a moment of its pulse: the pulse is read by name above.
+    for (const running of dotElement.getAnimations()) running.cancel();
     return {
       text: document.querySelector('.text')?.textContent ?? '',
       buttons: [...document.querySelectorAll('button')].filter(shown).map((b) => b.textContent ?? ''),
       always: { shown: shown(document.querySelector('.always')), ticked: box.checked },
-      dot: { animation: dot.animationName === 'none' ? 'none' : `${dot.animationName} ${dot.animationDuration}`, opacity: dot.opacity },
+      dot: { animation, opacity: getComputedStyle(dotElement).opacity },
     };
   });
 }
