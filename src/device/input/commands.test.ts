@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,9 +18,29 @@ const alive = (pid: number): boolean => {
   }
 };
 
-async function gone(pid: number): Promise<boolean> {
-  for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 20));
-  return !alive(pid);
+/** The processes whose command line holds this text (Linux's /proc). */
+function runningWith(text: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^[0-9]+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/**
+ * Whether the child started with this pid file is gone: by the pid it wrote, and by its command
+ * line, since on a busy machine the limit can end it before it wrote anything.
+ */
+async function gone(pidfile: string): Promise<boolean> {
+  const pid = existsSync(pidfile) ? Number(readFileSync(pidfile, 'utf8')) : undefined;
+  const left = () => (pid !== undefined && alive(pid)) || runningWith(pidfile).length > 0;
+  for (let i = 0; i < 50 && left(); i++) await new Promise((r) => setTimeout(r, 20));
+  return !left();
 }
 
 describe('failed', () => {
@@ -96,7 +116,7 @@ describe('tool', () => {
     // the limit leaves the stand-in time to start and write its pid, even on a busy machine
     const answer = await tool(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'sleep=60000', 'err=Error: late (1)'], 2500);
     expect(answer).toEqual({ ok: false, error: `${NODE} failed: late` });
-    expect(await gone(Number(readFileSync(pidfile, 'utf8')))).toBe(true);
+    expect(await gone(pidfile)).toBe(true);
   });
 });
 
@@ -110,7 +130,7 @@ describe('read', () => {
   it('ends a reading that hangs at its limit and gives the empty text', async () => {
     const pidfile = join(dir, 'hang.pid');
     expect(await read(NODE, [STAND_IN, 'stubborn', `pidfile=${pidfile}`, 'out=half', 'sleep=60000'], 2500)).toBe('');
-    expect(await gone(Number(readFileSync(pidfile, 'utf8')))).toBe(true);
+    expect(await gone(pidfile)).toBe(true);
   });
 
   it('passes every value as one argument, with no shell to read it', async () => {
