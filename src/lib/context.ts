@@ -20,13 +20,20 @@ export interface PackageRecord {
 export interface Config {
   /** The console start page (`CONSOLE`): NUVRIX_CONSOLE_URL, else the built-in page. */
   console: string;
-  /** The update feed folder: NUVRIX_UPDATE_URL, else the built-in feed. */
+  /**
+   * The update feed folder: NUVRIX_UPDATE_URL when it is https (or http to this computer), else
+   * the built-in feed; '' for none.
+   */
   updateFeed: string;
+  /** The built-in update feed folder, which also holds the macOS disk images; '' for none. */
+  builtinUpdateFeed: string;
+  /** NUVRIX_UPDATE_URL was set to an address no build may come from (plain http elsewhere, or no web address). */
+  updateUrlRefused: boolean;
   /** NUVRIX_UPDATE_INSTALL_NOW: a downloaded build installs at once. */
   updateInstallNow: boolean;
-  /** NUVRIX_UPDATE_PROMPT_WAIT_SEC when it holds a number other than 0. */
+  /** NUVRIX_UPDATE_PROMPT_WAIT_SEC when it holds a number above 0. */
   updatePromptWaitSec: number | undefined;
-  /** NUVRIX_AUTO_INSTALL_IDLE_SEC when it holds a number other than 0. */
+  /** NUVRIX_AUTO_INSTALL_IDLE_SEC when it holds a number above 0. */
   autoInstallIdleSec: number | undefined;
   /** NUVRIX_FUNNEL_URL: the install funnel's receiver before sign-in; '' for none. */
   funnelUrl: string;

@@ -69,11 +69,11 @@ describe('the update channels', () => {
     const { t, ask } = withUpdater({ state: 'downloading', version: '0.2.0', percent: 40 }, undefined);
     expect(await ask('update:get')).toEqual({ state: 'downloading', version: '0.2.0', percent: 40 });
     expect(await ask('update:get', t.fake.from(t.consoleWin, { url: CONSOLE, isTop: false }))).toBeUndefined();
-    expect(await withUpdater({ state: 'idle' }, undefined, false).ask('update:get')).toBeUndefined();
+    expect(await withUpdater({ state: 'idle', version: '', percent: 0 }, undefined, false).ask('update:get')).toBeUndefined();
   });
 
   it('installs a waiting build for the console page, after marking the window', async () => {
-    const { t, calls, log, ask } = withUpdater({ state: 'ready', version: '0.2.0' }, '0.2.0');
+    const { t, calls, log, ask } = withUpdater({ state: 'ready', version: '0.2.0', percent: 100 }, '0.2.0');
     expect(await ask('update:install', t.fake.from(t.consoleWin, { url: CONSOLE, isTop: false }))).toBe(false);
     expect(await ask('update:install', t.fake.from(t.other))).toBe(false);
     expect(calls).toEqual([]);
@@ -83,8 +83,8 @@ describe('the update channels', () => {
   });
 
   it.each<[string, UpdateState, string | undefined, boolean, boolean]>([
-    ['no build waits', { state: 'idle' }, undefined, true, false],
-    ['no updater runs', { state: 'ready' }, '0.2.0', false, false],
+    ['no build waits', { state: 'idle', version: '', percent: 0 }, undefined, true, false],
+    ['no updater runs', { state: 'ready', version: '0.2.0', percent: 100 }, '0.2.0', false, false],
   ])('refuses to install when %s', async (_when, state, ready, running, want) => {
     const { calls, ask } = withUpdater(state, ready, running);
     expect(await ask('update:install')).toBe(want);
@@ -92,9 +92,9 @@ describe('the update channels', () => {
   });
 
   it.each<[string, UpdateState, string | undefined, string[]]>([
-    ['idle', { state: 'idle' }, undefined, ['check']],
-    ['downloading', { state: 'downloading' }, undefined, []],
-    ['ready', { state: 'ready' }, '0.2.0', []],
+    ['idle', { state: 'idle', version: '', percent: 0 }, undefined, ['check']],
+    ['downloading', { state: 'downloading', version: '0.2.0', percent: 3 }, undefined, []],
+    ['ready', { state: 'ready', version: '0.2.0', percent: 100 }, '0.2.0', []],
   ])('checks the feed on request while %s only when nothing is under way', async (_what, state, ready, want) => {
     const { calls, ask } = withUpdater(state, ready);
     expect(await ask('update:check')).toBeUndefined();

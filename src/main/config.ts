@@ -45,9 +45,10 @@ function number(env: Env, name: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function nonZero(env: Env, name: string): number | undefined {
+/** A wait or a threshold: a number of seconds above 0 (0 or below would mean at once, always). */
+function positive(env: Env, name: string): number | undefined {
   const n = number(env, name);
-  return n === 0 ? undefined : n;
+  return n !== undefined && n > 0 ? n : undefined;
 }
 
 /** An http or https address as its normalised text, else none. */
@@ -61,13 +62,30 @@ function webAddress(value: string): string | undefined {
   }
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * A folder builds may come from: https, or plain http only to this computer (a test feed).
+ * Over plain http anyone on the way could hand out a build of their own.
+ */
+function feedAddress(value: string): string | undefined {
+  const address = webAddress(value);
+  if (!address) return undefined;
+  const url = new URL(address);
+  return url.protocol === 'https:' || LOOPBACK.has(url.hostname) ? address : undefined;
+}
+
 export function readConfig(env: Env, record: PackageRecord): Config {
+  const updateUrl = set(env, 'NUVRIX_UPDATE_URL');
+  const feed = feedAddress(updateUrl);
   return {
     console: webAddress(set(env, 'NUVRIX_CONSOLE_URL')) ?? BUILTIN_CONSOLE,
-    updateFeed: webAddress(set(env, 'NUVRIX_UPDATE_URL')) ?? BUILTIN_UPDATE_FEED,
+    updateFeed: feed ?? BUILTIN_UPDATE_FEED,
+    builtinUpdateFeed: BUILTIN_UPDATE_FEED,
+    updateUrlRefused: updateUrl !== '' && !feed,
     updateInstallNow: set(env, 'NUVRIX_UPDATE_INSTALL_NOW') !== '',
-    updatePromptWaitSec: nonZero(env, 'NUVRIX_UPDATE_PROMPT_WAIT_SEC'),
-    autoInstallIdleSec: nonZero(env, 'NUVRIX_AUTO_INSTALL_IDLE_SEC'),
+    updatePromptWaitSec: positive(env, 'NUVRIX_UPDATE_PROMPT_WAIT_SEC'),
+    autoInstallIdleSec: positive(env, 'NUVRIX_AUTO_INSTALL_IDLE_SEC'),
     funnelUrl: webAddress(set(env, 'NUVRIX_FUNNEL_URL')) ?? '',
     deviceThumbMs: number(env, 'NUVRIX_DEVICE_THUMB_MS'),
     deviceIdleMs: idleMsOf(env.NUVRIX_DEVICE_IDLE_MS),

@@ -396,6 +396,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
 
     updater = hooks.startUpdater({
       ...context,
+      consoleWindow,
       onReady: rebuildTray,
       beforeQuit: () => {
         quitting = true;

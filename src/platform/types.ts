@@ -21,6 +21,7 @@ import type { ScreenFacility } from './screen';
 import type { SessionFacility } from './session';
 import type { ShellFacility } from './shell';
 import type { KeychainFacility, SystemPrefsFacility } from './system';
+import type { UpdateFacility } from './updates';
 import type { WindowFacility } from './windows';
 
 export type * from './app';
@@ -34,6 +35,7 @@ export type * from './screen';
 export type * from './session';
 export type * from './shell';
 export type * from './system';
+export type * from './updates';
 export type * from './windows';
 
 export interface Platform {
@@ -57,4 +59,5 @@ export interface Platform {
   readonly keychain: KeychainFacility;
   readonly systemPrefs: SystemPrefsFacility;
   readonly shell: ShellFacility;
+  readonly updates: UpdateFacility;
 }

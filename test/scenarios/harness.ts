@@ -20,7 +20,7 @@ export const RECORD: PackageRecord = packageRecordOf({ productName: 'Nuvrix AI',
 export class TestUpdater {
   ready: string | undefined;
   blocked: string | undefined;
-  state: UpdateState = { state: 'idle' };
+  state: UpdateState = { state: 'idle', version: '', percent: 0 };
   readonly calls: string[] = [];
   host: UpdaterHost | undefined;
   check(): void {
@@ -45,11 +45,14 @@ export interface Recorder {
   companionLines: MenuItemTemplate[];
   /** Set to make the updater run. */
   updater: TestUpdater | undefined;
+  updaterHost?: UpdaterHost;
+  /** What the stand-in of Your computer answers to the sharing tests. */
+  sharing?: { inUse: boolean; on: boolean };
   /** Runs when a hook is called, to look at the state start-up is in at that moment. */
   onHook?: (name: string) => void;
 }
 
-export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean; mascot?: boolean } = {}): Subsystems {
+export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean; mascot?: boolean; updates?: boolean } = {}): Subsystems {
   const note = (name: string) => {
     recorder.calls.push(name);
     recorder.onHook?.(name);
@@ -77,8 +80,8 @@ export function recordingSubsystems(recorder: Recorder, options: { computer?: bo
       return {
         menuItems: () => recorder.computerLines,
         open: () => note('computer.open'),
-        inUse: () => false,
-        sharingOn: () => false,
+        inUse: () => recorder.sharing?.inUse ?? false,
+        sharingOn: () => recorder.sharing?.on ?? false,
         consoleHandlers: {},
       };
     },
@@ -97,12 +100,18 @@ export function recordingSubsystems(recorder: Recorder, options: { computer?: bo
     },
     startUpdater: (host) => {
       note('startUpdater');
+      recorder.updaterHost = host;
+      if (options.updates) return subsystems.startUpdater(host);
       if (recorder.updater) recorder.updater.host = host;
       return recorder.updater;
     },
-    updateReady: () => recorder.updater?.ready,
-    updateBlocked: () => recorder.updater?.blocked,
-    updateState: () => recorder.updater && { ...recorder.updater.state },
+    ...(options.updates
+      ? {}
+      : {
+          updateReady: () => recorder.updater?.ready,
+          updateBlocked: () => recorder.updater?.blocked,
+          updateState: () => recorder.updater && { ...recorder.updater.state },
+        }),
   };
 }
 
@@ -129,6 +138,8 @@ export interface StartScenario extends FakePlatformOptions {
   mascot?: boolean;
   /** The companion's random source. */
   random?: () => number;
+  /** Starts the real updater on the fake update facility instead of a stand-in. */
+  updates?: boolean;
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -159,9 +170,10 @@ export function startScenario(scenario: StartScenario = {}): Started {
     computerLines: scenario.computerLines ?? [],
     companionLines: scenario.companionLines ?? [],
     updater: scenario.updater,
+    sharing: { inUse: false, on: false },
   };
   const app = startApplication(fake, scenario.record ?? RECORD, {
-    subsystems: recordingSubsystems(recorder, { computer: scenario.computer, mascot: scenario.mascot }),
+    subsystems: recordingSubsystems(recorder, { computer: scenario.computer, mascot: scenario.mascot, updates: scenario.updates }),
     random: scenario.random,
   });
   if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');

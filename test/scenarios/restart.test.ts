@@ -73,8 +73,8 @@ describe('the updater as start-up wires it', () => {
     const s = startScenario({ updater });
     await s.ready();
     const host = updater.host!;
-    host.onState({ state: 'downloading', percent: 5 });
-    expect(s.win().webContents.sent).toEqual([{ channel: 'update:state', args: [{ state: 'downloading', percent: 5 }] }]);
+    host.onState({ state: 'downloading', version: '0.2.0', percent: 5 });
+    expect(s.win().webContents.sent).toEqual([{ channel: 'update:state', args: [{ state: 'downloading', version: '0.2.0', percent: 5 }] }]);
     host.beforeAutoInstall();
     expect(stateFile(s.userData, 'update-relaunch.json')).toBeUndefined();
     s.win().hide();

@@ -4,6 +4,7 @@
  * a recording stand-in can exercise its glue.
  */
 import { join, resolve } from 'node:path';
+import { autoUpdater } from 'electron-updater';
 import type { Platform } from '../types';
 import { osOf, type ElectronModule } from './adapt';
 import { bindApp, bindProcess, bindShortcuts, type LinuxLoginItem } from './app';
@@ -17,6 +18,7 @@ import { bindScreen } from './screen';
 import { bindSession } from './session';
 import { bindShell } from './shell';
 import { bindKeychain, bindSystemPrefs } from './system';
+import { bindUpdates } from './updates';
 import { bindWindows } from './windows';
 
 export { adaptEmitter, cancellable, type ElectronModule } from './adapt';
@@ -59,5 +61,10 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
     keychain: bindKeychain(electron.safeStorage, os),
     systemPrefs: bindSystemPrefs(electron.systemPreferences, os),
     shell: bindShell(electron.shell),
+    // Read at first use: making the updater loads the shell's modules.
+    updates: bindUpdates(
+      () => autoUpdater,
+      () => proc.arch === 'arm64' || electron.app.runningUnderARM64Translation,
+    ),
   };
 }

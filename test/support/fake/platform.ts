@@ -12,6 +12,7 @@ import { FakeMenus, FakeTrays, type FakeTray } from './menus';
 import { FakeAwake, FakePower } from './power';
 import { FakeScreen } from './screen';
 import { FakeKeychain, FakeShell, FakeSystemPrefs } from './system';
+import { FakeUpdates } from './updates';
 import { FakeWindow, FakeWindows, type FakePage } from './windows';
 
 export { FakeApp, FakeProcess, FakeShortcuts, type FakeAppOptions } from './app';
@@ -22,6 +23,7 @@ export { FakeMenu, FakeMenus, FakeTray, FakeTrays } from './menus';
 export { FakeAwake, FakePower } from './power';
 export { DEFAULT_DISPLAY, FakeScreen } from './screen';
 export { FakeKeychain, FakeShell, FakeSystemPrefs } from './system';
+export { FakeUpdates } from './updates';
 export { FakePage, FakeWindow, FakeWindows } from './windows';
 
 export interface FakePlatformOptions {
@@ -70,6 +72,7 @@ export class FakePlatform implements Platform {
   readonly keychain = new FakeKeychain(() => this.os);
   readonly systemPrefs = new FakeSystemPrefs();
   readonly shell = new FakeShell();
+  readonly updates: FakeUpdates;
 
   constructor(options: FakePlatformOptions = {}) {
     this.os = options.os ?? 'linux';
@@ -96,6 +99,7 @@ export class FakePlatform implements Platform {
       options.cwd ?? '/',
     );
     this.capture = new FakeCapture(this.screen);
+    this.updates = new FakeUpdates(this.app);
   }
 
   /** The trays made, for driving (`fake.trays.made[0].click()`); the facility itself is `tray`. */

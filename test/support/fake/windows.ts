@@ -251,6 +251,16 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     return true;
   }
 
+  /**
+   * The page moves within its document (a link to a fragment, `location.hash`): as in the shell
+   * no will-navigate asks first, and nothing can cancel it.
+   */
+  navigateInPage(url: string, options: { isMainFrame?: boolean } = {}): void {
+    const isMainFrame = options.isMainFrame ?? true;
+    if (isMainFrame) this.url = url;
+    this.emit('did-navigate-in-page', url, isMainFrame);
+  }
+
   /** Reports a navigation or a redirect to the platform side; false when a listener cancelled it. */
   private allows(kind: 'will-navigate' | 'will-redirect', url: string, isMainFrame: boolean): boolean {
     const event = Object.assign(new FakeCancellable(), { url, isMainFrame }) as NavigationEvent & FakeCancellable;
@@ -347,7 +357,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
    * the shell does, through the DevTools protocol's request interception: a navigation the page
    * starts is a will-navigate (not the application's own loads), each redirect answer a
    * will-redirect (of every load). A cancelled one ends its navigation as aborted. A navigation
-   * of the page's own that commits a new document is a did-navigate.
+   * of the page's own that commits a new document is a did-navigate; one within the document
+   * (a fragment) is a did-navigate-in-page.
    */
   private async reportNavigations(cdp: CDPSession): Promise<void> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -357,6 +368,13 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
       if (frame.parentId !== undefined || this.internalNavigation > 0 || this.destroyed) return;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.emit('did-navigate', this.url);
+    });
+    // A move within the document (a fragment) asks nothing first, as in the shell.
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (this.destroyed) return;
+      const isMainFrame = frameId === mainFrame;
+      if (isMainFrame) this.url = url;
+      this.emit('did-navigate-in-page', url, isMainFrame);
     });
     await cdp.send('Page.enable');
     cdp.on('Fetch.requestPaused', (paused) => {
