@@ -22,9 +22,13 @@ export function badgeCount(unread: unknown): number {
   return Math.max(0, n);
 }
 
-/** The tray image for a count: the unread form on Windows and Linux while there is news. */
+/**
+ * The tray image for a count: on macOS the menu bar's template image (the Dock carries the
+ * count); elsewhere the unread form while there is news.
+ */
 export function trayImageName(n: number, os: OsName): ImageName {
-  return n !== 0 && os !== 'darwin' ? 'tray-unread' : 'tray';
+  if (os === 'darwin') return 'trayTemplate';
+  return n !== 0 ? 'tray-unread' : 'tray';
 }
 
 export function trayTooltip(n: number): string {

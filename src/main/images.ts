@@ -1,7 +1,11 @@
 import { bundlePaths } from '../lib/bundles';
 import type { ImageFacility, PlatformImage } from '../platform/types';
 
-export type ImageName = 'tray' | 'tray-unread' | 'badge';
+/**
+ * `tray` and `tray-unread` read on light and dark panels (Windows, Linux); `trayTemplate` is the
+ * macOS menu bar's template image, which the shell knows by its name and the system tints.
+ */
+export type ImageName = 'tray' | 'tray-unread' | 'trayTemplate' | 'badge';
 
 /**
  * The tray and badge images from the application's asset folder, each made once. A tray image

@@ -47,13 +47,14 @@ describe('the unread badge', () => {
     expect(s.win().overlay).toEqual({ image: null, description: '' });
   });
 
-  it('counts on the Dock on macOS and keeps the menu bar image', async () => {
+  it('counts on the Dock on macOS and keeps the menu bar template image', async () => {
     const s = startScenario({ os: 'darwin' });
     await s.ready();
+    expect(imageName(s.fake.trayIcon()!.image)).toBe('trayTemplate.png');
     s.win().webContents.setTitle('(9) Nuvrix AI');
     expect(s.fake.app.badgeCount).toBe(9);
     expect(s.fake.trayIcon()!.tooltip).toBe('Nuvrix AI · 9 new');
-    expect(imageName(s.fake.trayIcon()!.image)).toBe('tray.png');
+    expect(imageName(s.fake.trayIcon()!.image)).toBe('trayTemplate.png');
   });
 });
 
