@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { packageRecordOf, readConfig, type Env } from './config';
 
@@ -51,5 +53,18 @@ describe('readConfig', () => {
 
   it('gives test builds the test application id', () => {
     expect(readConfig({}, { ...record, noUpdate: true }).appId).toBe('ai.nuvrix.desktop.test');
+  });
+
+  // Windows shows a toast only when the running id matches the id of the shortcut the
+  // installer made, which electron-builder gives the packaging settings' appId.
+  it('packages each build with the id it runs with: releases with `dist`, test builds with `dist:test`', () => {
+    const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+      build: { appId: string };
+    };
+    expect(pkg.build.appId).toBe(readConfig({}, record).appId);
+    expect(pkg.scripts.dist).toBe('node scripts/build.mjs && electron-builder');
+    const test = /^node scripts\/build\.mjs --test && electron-builder -c\.appId=(\S+)$/.exec(pkg.scripts['dist:test'] ?? '');
+    expect(test?.[1]).toBe(readConfig({}, { ...record, noUpdate: true }).appId);
   });
 });
