@@ -16,7 +16,9 @@ describe('plain', () => {
     ['escaped parentheses after brackets make no link', '[words]\\(target\\)', '[words](target)'],
     ['escaped backticks and tildes', '\\`x\\` \\~\\~y\\~\\~', '`x` ~~y~~'],
     ['a backslash before anything else stays', 'C:\\temp\\new', 'C:\\temp\\new'],
-    ['private-use characters of the set-aside range in the input', 'a\ue02ab\ue024\ue000', 'a*b$\u0000'],
+    // an icon font's private-use characters stay as the agent wrote them
+    ['private-use characters of the set-aside range in the input', 'a\ue02ab\ue024\ue000\ue07f\ue080\ue100', 'a\ue02ab\ue024\ue000\ue07f\ue080\ue100'],
+    ['private-use characters beside escaped marks and italics', '\ue02a\\*x\\* *\ue041* \ue080\ue12a', '\ue02a*x* \ue041 \ue080\ue12a'],
     // code fences: the fence lines go, the code stays
     ['a fenced block', 'Run this:\n```bash\nnpm test\n```\nthen look.', 'Run this:\nnpm test\nthen look.'],
     ['a fence at the very end', 'code\n```', 'code\n'],

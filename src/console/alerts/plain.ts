@@ -17,8 +17,15 @@ const SPACE = '[^\\S\\r\\n\\u2028\\u2029]';
 const ESCAPABLE = new Set([...'*_`#>~[]()'].map((mark) => mark.charCodeAt(0)));
 /** Marks set aside are private-use characters: U+E000 plus the mark's code. */
 const SET_ASIDE_BASE = 0xe000;
-const SET_ASIDE_LAST = SET_ASIDE_BASE + 0x7f;
-const SET_ASIDE = /[\ue000-\ue07f]/;
+/**
+ * A private-use character of U+E000 to U+E080 that the text itself holds (icon fonts use them)
+ * is kept as the pair KEPT, KEPT_BASE plus its offset from U+E000, so that putting the marks
+ * back leaves it as it was. Every KEPT in the shaped text starts such a pair.
+ */
+const KEPT = 0xe080;
+const KEPT_BASE = 0xe100;
+/** The characters of the set-aside range and the pairs' start. */
+const TO_PUT_BACK = /[\ue000-\ue080]/;
 
 /**
  * Builds a text from slices of another and single characters. The characters gather as codes
@@ -50,35 +57,45 @@ function builder(): { slice(s: string, from: number, to: number): void; char(cod
 }
 
 function setAside(s: string): string {
-  let at = s.indexOf('\\');
-  if (at < 0) return s;
+  if (!s.includes('\\') && !TO_PUT_BACK.test(s)) return s;
   const out = builder();
   let copied = 0;
-  while (at >= 0) {
-    const mark = s.charCodeAt(at + 1);
-    if (ESCAPABLE.has(mark)) {
+  for (let at = 0; at < s.length; at++) {
+    const code = s.charCodeAt(at);
+    if (code >= SET_ASIDE_BASE && code <= KEPT) {
       out.slice(s, copied, at);
-      out.char(SET_ASIDE_BASE + mark);
-      copied = at + 2;
-      at = s.indexOf('\\', copied);
-    } else {
-      at = s.indexOf('\\', at + 1);
+      out.char(KEPT);
+      out.char(KEPT_BASE + code - SET_ASIDE_BASE);
+      copied = at + 1;
+    } else if (code === 0x5c /* \ */ && ESCAPABLE.has(s.charCodeAt(at + 1))) {
+      out.slice(s, copied, at);
+      out.char(SET_ASIDE_BASE + s.charCodeAt(at + 1));
+      at += 1;
+      copied = at + 1;
     }
   }
   out.slice(s, copied, s.length);
   return out.done();
 }
 
-/** Every character from U+E000 to U+E07F back as the character of its code less U+E000. */
+/**
+ * The marks set aside (U+E000 to U+E07F) back as the characters of their codes less U+E000,
+ * and the private-use characters the text held back as they were.
+ */
 function putBack(s: string): string {
-  if (!SET_ASIDE.test(s)) return s;
+  if (!TO_PUT_BACK.test(s)) return s;
   const out = builder();
   let copied = 0;
   for (let i = 0; i < s.length; i++) {
     const code = s.charCodeAt(i);
-    if (code < SET_ASIDE_BASE || code > SET_ASIDE_LAST) continue;
+    if (code < SET_ASIDE_BASE || code > KEPT) continue;
     out.slice(s, copied, i);
-    out.char(code - SET_ASIDE_BASE);
+    if (code === KEPT) {
+      i += 1;
+      out.char(SET_ASIDE_BASE + s.charCodeAt(i) - KEPT_BASE);
+    } else {
+      out.char(code - SET_ASIDE_BASE);
+    }
     copied = i + 1;
   }
   out.slice(s, copied, s.length);
