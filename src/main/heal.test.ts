@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, type FakePage } from '../../test/support/fake/platform';
 import { realTimers } from '../lib/timers';
-import { HUNG_MS, MAX_AUTO, PING_MS, RETRY_MS, WINDOW_MS, healWindow } from './heal';
+import { healWindow } from './heal';
 
 const CONSOLE = 'https://console.test/app/';
 const OFFLINE = 'heal: load failed (-106 ERR_INTERNET_DISCONNECTED)';
@@ -59,12 +59,12 @@ describe('the page process ending', () => {
       await seconds(at === 0 ? 0 : 10);
       w.page.crash('killed');
     }
-    expect(w.loads()).toBe(MAX_AUTO);
+    expect(w.loads()).toBe(3);
     expect(w.lines.at(-1)).toBe('heal: page killed, auto loads paused (3 in 120s); next show loads it');
 
     // Nothing is scheduled for a paused load.
     await seconds(600);
-    expect(w.loads()).toBe(MAX_AUTO);
+    expect(w.loads()).toBe(3);
 
     // The show loads at once, outside the limit, on the page the window is on now.
     w.retarget('https://console.test/app/room?id=1');
@@ -84,7 +84,7 @@ describe('the page process ending', () => {
     expect(w.healer.revive()).toBe(true);
     expect(w.loads()).toBe(4);
     // The load at 0 s counts until it is more than 120 s old; those at 10 s and 20 s remain.
-    await seconds(WINDOW_MS / 1000 - 40);
+    await seconds(80);
     w.page.crash();
     expect(w.loads()).toBe(4);
     await seconds(0.001);
@@ -110,7 +110,7 @@ describe('failed top-frame loads', () => {
     }
     // The fourth failure waits 60 s, and by then three automatic loads fill the window.
     const lines = w.lines.length;
-    await seconds(RETRY_MS[3]! / 1000 - 0.001);
+    await seconds(59.999);
     expect(w.lines).toHaveLength(lines);
     await seconds(0.001);
     expect(w.loads()).toBe(4);
@@ -197,7 +197,7 @@ describe('an unresponsive page', () => {
   it('that responds within 10 s is left alone', async () => {
     const w = watched();
     w.page.hang();
-    await seconds(9);
+    await seconds(9.999);
     w.page.recover();
     await seconds(60);
     expect(w.page.forcedCrashes).toBe(0);
@@ -209,11 +209,13 @@ describe('an unresponsive page', () => {
     w.page.hang();
     await seconds(5);
     w.page.hang(); // repeated reports keep the first clock
-    await seconds(HUNG_MS / 1000 - 5);
+    await seconds(4.999);
+    expect(w.page.forcedCrashes).toBe(0);
+    await seconds(0.001);
     expect(w.page.forcedCrashes).toBe(1);
     expect(w.lines).toEqual(['heal: page hung, ending it', 'heal: page killed, loading the console again']);
     expect(w.page.loads).toEqual([CONSOLE]);
-    await seconds(HUNG_MS / 1000);
+    await seconds(10);
     expect(w.page.forcedCrashes).toBe(1);
   });
 
@@ -254,7 +256,7 @@ describe('revive on a show', () => {
   it.each([
     { what: 'a result', runner: () => 1 },
     { what: 'an error', runner: () => Promise.reject(new Error('boom')) },
-    { what: 'a late result', runner: () => new Promise((resolve) => setTimeout(resolve, PING_MS - 1)) },
+    { what: 'a late result', runner: () => new Promise((resolve) => setTimeout(resolve, 4999)) },
   ])('leaves a loaded page alone that answers the ping with $what', async ({ runner }) => {
     const w = watched();
     w.page.scriptRunner = runner;
@@ -271,7 +273,7 @@ describe('revive on a show', () => {
     expect(w.healer.revive()).toBe(false);
     expect(w.healer.revive()).toBe(false); // a second show while the ping is out asks nothing more
     expect(w.page.scripts).toHaveLength(1);
-    await seconds(PING_MS / 1000 - 0.001);
+    await seconds(4.999);
     expect(w.page.forcedCrashes).toBe(0);
     await seconds(0.001);
     expect(w.page.forcedCrashes).toBe(1);

@@ -173,9 +173,16 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
 
   it('keeps Needs you out of the badge, which follows the unread replies only', async () => {
     const r = await start();
+    r.win().hide();
     await r.con.needs({ fresh: [{ key: 'n1' }, { key: 'n2' }], count: 2 });
+    await expect.poll(() => notifications(r)).toHaveLength(1);
+    await quiet(r);
+    expect([r.app.badge(), r.fake.app.badgeCount, r.fake.trayIcon()!.tooltip]).toEqual([0, 0, 'Nuvrix AI']);
     await r.con.setUnread(3);
     await expect.poll(() => r.fake.app.badgeCount).toBe(3);
+    await r.con.needs({ fresh: [{ key: 'n3' }], count: 7 });
+    await quiet(r);
+    expect([r.app.badge(), r.fake.app.badgeCount]).toEqual([3, 3]);
     await r.con.setUnread(0);
     await expect.poll(() => r.fake.app.badgeCount).toBe(0);
   });

@@ -70,6 +70,22 @@ describe('the console window', () => {
     expect(win.webContents.scripts.at(-1)).toContain("getElementById('input')");
   });
 
+  it('loads a page whose automatic loads were paused when the person brings it up', async () => {
+    const s = startScenario();
+    await s.ready();
+    const page = s.win().webContents;
+    for (let i = 0; i < 4; i++) {
+      page.crash('oom');
+      await settle();
+    }
+    expect(s.logLines()).toContain('heal: page oom, auto loads paused (3 in 120s); next show loads it');
+    const loads = page.loads.length;
+    s.win().userClose();
+    s.fake.trayIcon()!.click();
+    expect(page.loads).toHaveLength(loads + 1);
+    expect(s.logLines().at(-1)).toBe('heal: page oom, loading the console again');
+  });
+
   it('tells the companion of every change and of focus', async () => {
     const s = startScenario();
     await s.ready();

@@ -38,6 +38,8 @@ describe('links into the console window', () => {
     expect(asked[0]).toContain(JSON.stringify(`${CONSOLE}?room=r9`));
     expect(page.loads).toEqual([CONSOLE]);
     expect(s.win().isVisible() && s.win().isFocused()).toBe(true);
+    // One show, the link's: not a second one for the launch itself.
+    expect(page.scripts.filter((c) => c.includes("getElementById('input')"))).toHaveLength(1);
   });
 
   it.each([

@@ -73,6 +73,20 @@ describe('a start after an update', () => {
     expect(s.recorder.calls.filter((c) => c === 'computer.open')).toHaveLength(1);
   });
 
+  it('opens it again over the console window that the launch activate on macOS brings up', async () => {
+    const s = startScenario({ os: 'darwin', files: { 'update-relaunch.json': { hidden: false, bounds: null, open: 'computer', at: NOW - 1000 } } });
+    await s.ready();
+    vi.advanceTimersByTime(300);
+    expect(s.recorder.calls.filter((c) => c === 'computer.open')).toHaveLength(1);
+    // The activate that macOS sends right after a launch through `open` raises the console
+    // window: the Your computer window comes in front of it again.
+    s.fake.app.activate();
+    expect(s.recorder.calls.filter((c) => c === 'computer.open')).toHaveLength(2);
+    vi.advanceTimersByTime(5000);
+    s.fake.app.activate();
+    expect(s.recorder.calls.filter((c) => c === 'computer.open')).toHaveLength(2);
+  });
+
   it('opens it again on the launch activate on macOS, and not after the launch', async () => {
     const s = startScenario({ os: 'darwin', files: { 'update-relaunch.json': { hidden: true, bounds: null, open: 'computer', at: NOW - 1000 } } });
     await s.ready();

@@ -218,6 +218,17 @@ describe('reply alerts', () => {
     expect(s.logs).toEqual(['notification shown: room c-research, 1 reply']);
   });
 
+  it('holds the newest 20 notifications, whose clicks still come after a collection, and lets older ones go', async () => {
+    const s = setup();
+    for (let i = 0; i < 21; i++) s.send(C.replies, reply({ room: `c-${i}` }));
+    await s.fake.notifications.collect();
+    // The shell drops the click of a notification nothing holds.
+    expect(s.fake.notifications.clickShown(0)).toBe(false);
+    for (let i = 1; i < 21; i++) expect([i, s.fake.notifications.clickShown(i)]).toEqual([i, true]);
+    expect(s.openLink).toHaveBeenCalledTimes(20);
+    expect(s.openLink).toHaveBeenLastCalledWith(expect.stringContaining('room=c-20'));
+  });
+
   it('logs a notification the platform refuses to make', () => {
     const s = setup();
     s.fake.notifications.create = () => {

@@ -11,6 +11,9 @@ import type {
   PlatformNotification,
   PlatformWindow,
 } from '../../../src/platform/types';
+import { setImmediate as realSetImmediate } from 'node:timers';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { FakeEmitter } from './emitter';
 
 export class FakeNotification extends FakeEmitter<NotificationEvents> implements PlatformNotification {
@@ -31,7 +34,7 @@ export class FakeNotification extends FakeEmitter<NotificationEvents> implements
   /** As the shell: the platform reports on a later turn that it showed it, or why it failed. */
   show(): void {
     this.shown = true;
-    this.facility.shown.push(this);
+    this.facility.showing(this);
     const failure = this.facility.failWith;
     queueMicrotask(() => (failure === undefined ? this.emit('show') : this.emit('failed', failure)));
   }
@@ -46,11 +49,21 @@ export class FakeNotification extends FakeEmitter<NotificationEvents> implements
   }
 }
 
+/** The collector, for tests that let unreferenced notifications go as the shell does. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+const nextJob = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
 export class FakeNotifications implements NotificationFacility {
   supported = true;
   /** When set, the platform fails to show notifications with this error (Windows, macOS). */
   failWith: string | undefined;
+  /** The notifications shown, kept until `collect` lets go of those nobody else holds. */
   readonly shown: FakeNotification[] = [];
+  /** Every notification shown, in order, as the system still shows it: its object may be gone. */
+  private readonly onScreen: WeakRef<FakeNotification>[] = [];
   isSupported(): boolean {
     return this.supported;
   }
@@ -59,6 +72,31 @@ export class FakeNotifications implements NotificationFacility {
   }
   last(): FakeNotification | undefined {
     return this.shown[this.shown.length - 1];
+  }
+  /** Called by a notification as it shows. */
+  showing(note: FakeNotification): void {
+    this.shown.push(note);
+    this.onScreen.push(new WeakRef(note));
+  }
+  /**
+   * The garbage collector runs, as it may at any time in the shell: a notification the
+   * application no longer holds is gone, and the person's click on it reaches nothing.
+   */
+  async collect(): Promise<void> {
+    this.shown.length = 0;
+    await nextJob();
+    collector()();
+    await nextJob();
+    for (const ref of this.onScreen) {
+      const note = ref.deref();
+      if (note) this.shown.push(note);
+    }
+  }
+  /** The person clicks the notification shown `index`th; false when its object is gone. */
+  clickShown(index: number): boolean {
+    const note = this.onScreen[index]?.deref();
+    note?.click();
+    return note !== undefined;
   }
 }
 
