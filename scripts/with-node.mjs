@@ -72,7 +72,6 @@ function fits(version, spec) {
  * missing or of another version.
  */
 function ensureNode(spec) {
-  const major = spec.split('.')[0];
   const dir = join(cache, `node${spec}`);
   const cached = versionsOf(nodeIn(dir));
   if (fits(cached?.node, spec)) return { dir, versions: cached };
