@@ -59,15 +59,23 @@ function headers(store: CursorStore, id: string, conversation: Record<string, un
     .flatMap((chunk) => chunk.list);
 }
 
-function messages(store: CursorStore, id: string, conversation: Record<string, unknown>): unknown[] {
+/**
+ * The conversation's messages, one at a time: a header list may name the same stored message
+ * millions of times, so they are never all parsed at once.
+ */
+function* messages(store: CursorStore, id: string, conversation: Record<string, unknown>): Generator<unknown> {
   const order = headers(store, id, conversation);
   if (order) {
-    return order.map((h) => (isRecord(h) && typeof h.bubbleId === 'string' ? parsed(store.value(`${BUBBLE}${id}:${h.bubbleId}`)) : undefined));
+    for (const h of order) yield isRecord(h) && typeof h.bubbleId === 'string' ? parsed(store.value(`${BUBBLE}${id}:${h.bubbleId}`)) : undefined;
+    return;
   }
-  if (Array.isArray(conversation.conversation)) return conversation.conversation;
+  if (Array.isArray(conversation.conversation)) {
+    yield* conversation.conversation as unknown[];
+    return;
+  }
   const all = store.rows(`${BUBBLE}${id}:`).map((row) => parsed(row.value));
   const timed = all.filter(isRecord).map((m, at) => ({ m, at, t: messageTime(m) }));
-  return timed.sort((a, b) => a.t - b.t || a.at - b.at).map((x) => x.m);
+  yield* timed.sort((a, b) => a.t - b.t || a.at - b.at).map((x) => x.m);
 }
 
 const ROLES: Record<number, 'user' | 'assistant'> = { 1: 'user', 2: 'assistant' };
@@ -83,22 +91,20 @@ export function conversationKeys(store: CursorStore): string[] {
 }
 
 /** The neutral lines of one conversation (without line breaks); none for a row that is no conversation. */
-export function conversationLines(store: CursorStore, key: string): string[] {
+export function* conversationLines(store: CursorStore, key: string): Generator<string> {
   const id = key.slice(CONVERSATION.length);
   const conversation = parsed(store.value(key));
-  if (id === '' || !isRecord(conversation)) return [];
+  if (id === '' || !isRecord(conversation)) return;
   const title = clean(typeof conversation.name === 'string' ? conversation.name : '');
   const time = conversationMs(conversation.createdAt);
-  const lines: string[] = [];
   for (const m of messages(store, id, conversation)) {
     if (!isRecord(m) || typeof m.type !== 'number') continue;
     const role = ROLES[m.type];
     // Checked after cleaning too: a message that was only an injected reminder says nothing.
     const text = clean(messageText(m));
     if (!role || text.trim() === '') continue;
-    lines.push(JSON.stringify({ cursor_chat: 1, conv: id, title, time, role, text, ts: messageTime(m) }));
+    yield JSON.stringify({ cursor_chat: 1, conv: id, title, time, role, text, ts: messageTime(m) });
   }
-  return lines;
 }
 
 /** The count a scan makes of one database: conversations, and the stored bytes of them and their messages. */

@@ -140,8 +140,8 @@ export function createCursor(deps: CursorDeps) {
           for (const line of conversationLines(store, key)) {
             const part = parts.add(line);
             if (part && !sink.give(part)) return false;
+            await sink.pause();
           }
-          await sink.pause();
         }
       } catch {
         // A database that fails part-way gives the lines it gave before.
