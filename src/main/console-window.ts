@@ -12,7 +12,7 @@ import type { NavigationEvent, Platform, PlatformWindow, Rectangle, WindowEvents
 import { PRODUCT_NAME } from './config';
 import { healWindow, type Healer } from './heal';
 import { sendGoogleOut } from './link-routing';
-import { inConsole, isMailDraft, openRule, POPUP_NAMES, popupWindow, signupStart } from './links';
+import { inConsole, isMailDraft, isSetupPage, openRule, POPUP_NAMES, popupWindow, signupStart } from './links';
 import { unreadOf } from './badge';
 
 export const CONSOLE_SIZE = { width: 1280, height: 840 } as const;
@@ -144,15 +144,19 @@ export function createConsoleWindows(deps: ConsoleWindowDeps): ConsoleWindows {
   function guardNavigation(c: Current): void {
     const page = c.win.webContents;
     // The top frame stays on the console's pages, whoever starts the navigation: a server's
-    // redirect of an allowed page, also one the application loads itself, counts as leaving.
-    const keepInConsole = (event: NavigationEvent) => {
-      if (!event.isMainFrame || inConsole(event.url, consoleUrl)) return;
+    // redirect of an allowed page, also one the application loads itself, counts as leaving,
+    // except to the sign-up confirm page that the application loads for a hand-back.
+    const sendOut = (event: NavigationEvent) => {
       event.preventDefault();
       if (/^https?:\/\//i.test(event.url)) openExternal(signupStart(event.url) ?? event.url);
       else if (isMailDraft(event.url)) openExternal(event.url);
     };
-    page.on('will-navigate', keepInConsole);
-    page.on('will-redirect', keepInConsole);
+    page.on('will-navigate', (event) => {
+      if (event.isMainFrame && !inConsole(event.url, consoleUrl)) sendOut(event);
+    });
+    page.on('will-redirect', (event) => {
+      if (event.isMainFrame && !inConsole(event.url, consoleUrl) && !isSetupPage(event.url)) sendOut(event);
+    });
     page.setWindowOpenHandler(({ url, frameName }) => {
       switch (openRule(url, frameName, POPUP_NAMES)) {
         case 'popup':

@@ -8,6 +8,7 @@ import {
   mediaAllowed,
   msgAnchor,
   oauthLink,
+  isSetupPage,
   openRule,
   popupWindow,
   replyLink,
@@ -160,6 +161,18 @@ describe('navigation rules', () => {
     ['https://evil.test/v1/nuvrix/signup/google/start', undefined],
   ])('signupStart(%s) gives %s', (raw, want) => {
     expect(signupStart(raw)).toBe(want);
+  });
+
+  it.each([
+    ['https://nuvrix.ai/v1/nuvrix/signup/confirm', true],
+    ['https://nuvrix.ai/v1/nuvrix/signup/confirm/?step=2#id=1', true],
+    ['https://nuvrix.ai/v1/nuvrix/signup/confirm/x', false],
+    ['https://nuvrix.ai/v1/nuvrix/signup/confirmed', false],
+    ['http://nuvrix.ai/v1/nuvrix/signup/confirm', false],
+    ['https://evil.test/v1/nuvrix/signup/confirm', false],
+    [42, false],
+  ])('isSetupPage(%s) is %s', (raw, want) => {
+    expect(isSetupPage(raw)).toBe(want);
   });
 
   it.each([

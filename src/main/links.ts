@@ -155,6 +155,17 @@ export function inConsole(raw: unknown, consoleUrl: string = BUILTIN_CONSOLE): b
   return origin !== undefined && originOf(url) === origin && url.pathname.startsWith(folder.pathname);
 }
 
+/**
+ * The sign-up confirm page (with or without a final `/`, any query): the one page outside the
+ * console's folder that the console window loads, for a sign-up's hand-back, so a server
+ * redirect to it stays in the window.
+ */
+export function isSetupPage(raw: unknown): boolean {
+  const url = parse(raw);
+  const setup = new URL(SETUP);
+  return url !== undefined && url.origin === setup.origin && (url.pathname === setup.pathname || url.pathname === `${setup.pathname}/`);
+}
+
 /** A `mailto:` draft the mail application may open unchanged. */
 export function isMailDraft(raw: unknown): boolean {
   return (

@@ -161,6 +161,22 @@ describe('what the console page may open', () => {
     expect(s.fake.shell.opened).toEqual(['https://elsewhere.test/']);
   });
 
+  it("lets the sign-up confirm page, which a hand-back loads, answer with its own address", async () => {
+    const s = startScenario();
+    await s.ready();
+    const setup = 'https://nuvrix.ai/v1/nuvrix/signup/confirm';
+    s.fake.windows.redirects.set(`${setup}#id=i1&k=k1`, `${setup}/?step=2#id=i1&k=k1`);
+    s.fake.windows.redirects.set(`${setup}/?step=2#id=i1&k=k1`, 'https://nuvrix.ai/blog/');
+    s.app.openLink('nuvrix://oauth?kind=setup&id=i1&key=k1');
+    await settle();
+    expect(s.win().webContents.url).toBe(CONSOLE);
+    expect(s.fake.shell.opened).toEqual(['https://nuvrix.ai/blog/']);
+    s.fake.windows.redirects.delete(`${setup}/?step=2#id=i1&k=k1`);
+    s.app.openLink('nuvrix://oauth?kind=setup&id=i1&key=k1');
+    await settle();
+    expect(s.win().webContents.url).toBe(`${setup}/?step=2#id=i1&k=k1`);
+  });
+
   it('opens account-connect pop-ups in the app, console links in place, web pages in the browser, nothing else', async () => {
     const s = startScenario();
     await s.ready();
