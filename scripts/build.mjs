@@ -3,7 +3,7 @@
 //   dist/<name>.preload.cjs      each bridge script (self-contained CJS; sandboxed preloads may require only electron)
 //   dist/pages/<name>.js         each local page's script (IIFE), beside its copied <name>.html
 //   dist/assets/                 tray and badge images
-//   dist/input/                  the input helper scripts, kept outside the archive when packaged
+//   dist/input/                  the helper scripts: PowerShell as written, osascript's bundled from *.jxa.ts
 //   dist/package-record.json     the package record the main process reads (name, version, commit, noUpdate)
 //
 // Options: --test marks a test build (noUpdate: it never updates itself and uses the test
@@ -13,6 +13,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildHelper, helperName, isHelper } from './helpers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
@@ -91,6 +92,8 @@ for (const helper of sources.filter((f) => f.includes('/input/') && f.endsWith('
   mkdirSync(join(out, 'input'), { recursive: true });
   cpSync(helper, join(out, 'input', basename(helper)));
 }
+const jxa = sources.filter(isHelper);
+for (const helper of jxa) await buildHelper(helper, join(out, 'input', helperName(helper)));
 if (existsSync(join(root, 'src/assets'))) cpSync(join(root, 'src/assets'), join(out, 'assets'), { recursive: true });
 
-console.log(`built ${relative(root, out)}: main, ${preloads.length} bridge scripts, ${pages.length} pages (${record.version} ${record.commit ?? 'dev'}${record.noUpdate ? ', test build' : ''})`);
+console.log(`built ${relative(root, out)}: main, ${preloads.length} bridge scripts, ${pages.length} pages, ${jxa.length} osascript helpers (${record.version} ${record.commit ?? 'dev'}${record.noUpdate ? ', test build' : ''})`);

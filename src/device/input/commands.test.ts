@@ -109,6 +109,8 @@ describe('tool', () => {
   it('answers a failure, never an exception, for an argument holding a NUL', async () => {
     expect(await tool(NODE, [STAND_IN, 'a\u0000b'])).toEqual({ ok: false, error: `${NODE} failed` });
     expect(await read(NODE, [STAND_IN, 'echo', 'a\u0000b'])).toBe('');
+    // the refusal quotes the argument; a reason read out of it would be the caller's own text
+    expect(await tool(NODE, [STAND_IN, 'Error: typed text (1)\u0000'])).toEqual({ ok: false, error: `${NODE} failed` });
   });
 
   it('ends a child that runs past the limit, even one that ignores SIGTERM', async () => {

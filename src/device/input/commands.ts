@@ -56,9 +56,9 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
         windowsHide: true,
         ...(env ? { env } : {}),
       });
-    } catch (err) {
-      // spawn throws at once on some arguments (a NUL inside one, say)
-      stderr = err instanceof Error ? err.message : '';
+    } catch {
+      // spawn throws at once on some arguments (a NUL inside one, say). Its message quotes the
+      // argument, which is not the child's error output: nothing of it may become the reason.
       settle(false);
       return;
     }

@@ -13,5 +13,6 @@ export { fromPicture, NOT_A_FRACTION, UNKNOWN_INPUT, type Size } from './picture
 export { failed, read, tool } from './commands';
 export { backendOf, pieces, type Backend, type Hands } from './backend';
 export { createInput, type BackendMaker, type Input, type InputHost } from './input';
-export { BACKENDS, startInput, type InputPlatformHost } from './start';
+export { BACKENDS, startInput, type InputOptions, type InputPlatformHost } from './start';
+export type { ClickThrough } from './mac/mac';
 export { NEEDS_X11 } from './linux/linux';

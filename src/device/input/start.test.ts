@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../../test/support/fake/platform';
 import { bundlePaths } from '../../lib/bundles';
-import { NO_BACKEND } from './actions';
 import { NEEDS_X11 } from './linux/linux';
 import { startInput } from './start';
 
@@ -10,7 +9,7 @@ describe('startInput', () => {
     ['linux', { DISPLAY: ':0' }, ''],
     ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, NEEDS_X11],
     ['win32', {}, ''],
-    ['darwin', {}, NO_BACKEND],
+    ['darwin', {}, ''],
   ] as const)('on %s with %j: %j', (os, env, why) => {
     const input = startInput(new FakePlatform({ os, env }));
     expect(input.available()).toBe(why === '');

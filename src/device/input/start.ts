@@ -3,6 +3,7 @@ import type { Point } from '../../platform/common';
 import { bundlePaths } from '../../lib/bundles';
 import { createInput, type BackendMaker, type Input, type InputHost } from './input';
 import { linuxBackend } from './linux/linux';
+import { macBackend, type ClickThrough } from './mac/mac';
 import { windowsBackend } from './windows/windows';
 
 /** What the backends of this application need of the platform. */
@@ -13,16 +14,24 @@ export interface InputPlatformHost extends InputHost {
   dipToScreenPoint(point: Point): Point;
   /** The folder of the helper scripts, outside any archive. */
   helperDir: string;
+  /** This application's click-through windows, which count as its own only on their visible parts. */
+  clickThrough: () => readonly ClickThrough[];
 }
 
-/** The backend of each operating system this application can drive (macOS: still to come). */
+export interface InputOptions {
+  /** This application's click-through windows now (the companion's while it lets clicks through). */
+  clickThrough?: () => readonly ClickThrough[];
+}
+
+/** The backend of each operating system this application can drive. */
 export const BACKENDS: Partial<Record<InputPlatformHost['os'], BackendMaker<InputPlatformHost>>> = {
+  darwin: (host) => macBackend(host),
   linux: (host) => linuxBackend({ env: host.env, pid: host.pid }),
   win32: (host) => windowsBackend(host),
 };
 
 /** The input module of this computer, its backend chosen once by the operating system. */
-export function startInput(platform: Pick<Platform, 'os' | 'process' | 'screen' | 'app'>): Input {
+export function startInput(platform: Pick<Platform, 'os' | 'process' | 'screen' | 'app'>, options: InputOptions = {}): Input {
   return createInput<InputPlatformHost>(
     {
       os: platform.os,
@@ -30,6 +39,7 @@ export function startInput(platform: Pick<Platform, 'os' | 'process' | 'screen' 
       pid: platform.process.pid,
       dipToScreenPoint: (point) => platform.screen.dipToScreenPoint(point),
       helperDir: bundlePaths(platform.app.getAppPath()).helpers,
+      clickThrough: options.clickThrough ?? (() => []),
     },
     BACKENDS,
   );
