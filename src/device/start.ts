@@ -15,7 +15,11 @@ import { createComputerWindow } from './computer/computer-window';
 import { computerLines } from './computer/menu';
 import { createNote } from './computer/note';
 import { startPairing } from './computer/pairing-start';
-import { createSharing } from './computer/sharing';
+import { inUse, sharingOn, type UseFacts } from './computer/in-use';
+import { watchPower } from './computer/power-events';
+import { startPresence, tellPresence } from './computer/presence-start';
+import type { SharingHooks } from './computer/sharing';
+import { startSharing } from './computer/sharing-start';
 import { stopKeyOf } from './computer/stop-key';
 import { FILES_OFF, viewOf, type ComputerView } from './computer/view';
 import { createControl } from './control';
@@ -37,6 +41,8 @@ export interface ComputerHost extends StartContext {
   onPhoneView(on: boolean): void;
 }
 
+export { STOP_KEY } from './computer/stop-key';
+
 export interface Computer {
   menuItems(): MenuItemTemplate[];
   /** Opens the Your computer window. */
@@ -50,6 +56,18 @@ export interface Computer {
 /** No input backend is wired into this build yet: the agent can see this computer, never act on it. */
 const canDrive = () => false;
 
+const nothing = (): void => undefined;
+/**
+ * What starts and ends with sharing beyond this build: pictures, the console's Take over
+ * question, the iPhone view and a Full Disk Access restart owed. Each replaces its no-op here.
+ */
+const NOT_YET: SharingHooks = {
+  pictures: { start: nothing, stop: nothing, forgetWatch: nothing },
+  cancelTakeOver: nothing,
+  endPhoneView: nothing,
+  afterOff: nothing,
+};
+
 export function startComputer(host: ComputerHost): Computer {
   const { platform, config, record, log, userData } = host;
   const { os, app } = platform;
@@ -58,6 +76,8 @@ export function startComputer(host: ComputerHost): Computer {
   const note = createNote();
 
   const push = (): void => {
+    // The Stop key follows whatever changed: a link state, Keep sharing on, a Stop.
+    hotkey.sync();
     const shown = view();
     win.send(shown);
     bar.send(shown);
@@ -68,7 +88,7 @@ export function startComputer(host: ComputerHost): Computer {
     }
   };
 
-  // 1. Who may act.
+  // 1. Who may act. (Always control from control.json comes with control in the application.)
   const control = createControl({ idleMs: config.deviceIdleMs, onChange: (state, why) => sharing.controlChanged(state, why) });
 
   // 2. The guard, with the bar as its condition.
@@ -98,20 +118,29 @@ export function startComputer(host: ComputerHost): Computer {
     timers,
   });
 
-  // 3. What is kept across restarts and drops.
+  // 3. What is kept across restarts and drops. (The file store and the Full Disk Access watch
+  // come with file reading.)
   const keep = createKeep(keepStore(join(userData, KEEP_FILE)));
   const resume = createResume();
-  const sharing = createSharing({
+  const connected = () => side.connection.state() === 'connected';
+  const link = () => side.connection.link();
+  const { sharing, asks, locks, hotkey, power } = startSharing({
+    platform,
     guard,
     control,
     resume,
     keep,
-    connected: () => side.connection.state() === 'connected',
-    link: () => side.connection.link(),
+    connected,
+    link,
     canDrive,
+    mainWindow: () => host.consoleWindow(),
+    key,
+    app: record.productName,
+    hooks: NOT_YET,
     note,
     log,
     push,
+    timers,
   });
 
   // Pairing and the connection.
@@ -138,8 +167,17 @@ export function startComputer(host: ComputerHost): Computer {
       },
       keepOf: () => (control.isAlways() ? 'always' : 'work'),
       onKeep: (always) => void choices.always(always),
+      onAsk: (origin) => asks.askHere(origin),
+      // The console's other wants come with control in the application.
+      onControl: (want) => {
+        if (want === 'stop') sharing.stopFromConsole();
+      },
     }),
     sharing,
+    onLink: (made) => {
+      locks.tellLink(made);
+      tellPresence(presence, made);
+    },
     keep,
     resume,
     // File reading has no switch in this build: there is nothing to reset.
@@ -149,7 +187,11 @@ export function startComputer(host: ComputerHost): Computer {
     timers,
   });
   const { connection, pairing, signedIn, keys } = side;
-  const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link: () => connection.link(), log, push });
+  const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link, log, push });
+
+  // 4. The person's presence, where the system gives an idle time.
+  const presence = startPresence({ power: platform.power, link, timers });
+  // 5. (The Full Disk Access start-up rules and quit watcher come with file reading.)
 
   function view(): ComputerView {
     return viewOf({
@@ -205,10 +247,26 @@ export function startComputer(host: ComputerHost): Computer {
   // 7. At quit the link goes, telling the server why.
   app.on('will-quit', () => connection.drop(host.exitWhy()));
 
+  // 8. Locks first, so that an unlock is handled before kept sharing tries to come back.
+  watchPower(platform.power, { lock: () => locks.lock(), unlock: () => locks.unlock(), ...power });
+
+  // 9. (The launch prompt's watchers come with the connect prompt.)
+
+  // Kept sharing holds the Stop key from the start: the tray offers Stop too.
+  hotkey.sync();
   // 10. A paired computer connects at once.
   if (connection.isPaired()) void connection.connect();
 
   const sharingOrWaiting = () => guard.isOn() || sharing.waiting();
+  const useFacts = (): UseFacts => ({
+    sharing: guard.isOn(),
+    waiting: sharing.waiting(),
+    kept: keep.on(),
+    control: control.state(),
+    asking: asks.prompting(),
+    launchPrompt: false,
+    pairing: pairing.pending(),
+  });
   return {
     menuItems: () =>
       computerLines(
@@ -216,9 +274,8 @@ export function startComputer(host: ComputerHost): Computer {
         { stop: () => sharing.stop('stopped from the menu'), connect: connectFromTray, open: () => win.open() },
       ),
     open: () => win.open(),
-    // Kept view-only sharing comes back by itself after a restart; anything else would be cut.
-    inUse: () => (sharingOrWaiting() && !(keep.on() && control.state() === 'view')) || pairing.pending(),
-    sharingOn: () => sharingOrWaiting() || pairing.pending(),
+    inUse: () => inUse(useFacts()),
+    sharingOn: () => sharingOn(useFacts()),
     consoleHandlers: {
       [C.pair]: (code) => pairing.fromConsole(code),
       [C.paired]: () => connection.isPaired(),

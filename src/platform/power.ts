@@ -11,6 +11,8 @@ export interface PowerEvents {
   'unlock-screen': () => void;
   /** macOS and Linux: the system shuts down, restarts or logs out. */
   shutdown: () => void;
+  /** macOS: this user's session is the active one again after a switch of users. */
+  'user-did-become-active': () => void;
 }
 
 export interface PowerFacility extends Emitter<PowerEvents> {

@@ -3,7 +3,7 @@ import type { Log } from '../../lib/log';
 import type { Timers } from '../../lib/timers';
 import type { DialogFacility, KeychainFacility, OsName, PlatformWindow } from '../../platform/types';
 import type { Keep } from '../keep';
-import { claim, forgetRemote, knows, link, platformWord, type LinkOptions } from '../link';
+import { claim, forgetRemote, knows, link, platformWord, type LinkHandle, type LinkOptions } from '../link';
 import type { Resume } from '../resume';
 import { createConnection, type Connection } from './connection';
 import { createConsolePage } from './console-page';
@@ -43,6 +43,8 @@ export interface PairingStartDeps {
   /** Everything the link is made with but its server, key store and state listener. */
   linkOptions(): Omit<LinkOptions, 'api' | 'keys' | 'onState'>;
   sharing: LinkSharing & { stopHere(why: string): void };
+  /** A new link: whatever it must be told from the start (background work, presence, files). */
+  onLink: (link: LinkHandle) => void;
   keep: Pick<Keep, 'on' | 'reset'>;
   resume: Pick<Resume, 'dropped' | 'cancel' | 'control' | 'back' | 'due'>;
   /** Switches file reading off and forgets its choices. */
@@ -78,6 +80,7 @@ export function startPairing(deps: PairingStartDeps): PairingSide {
     paired: pairedFile(join(deps.userData, PAIRED_FILE)),
     makeLink: (api, held, onState) => link({ ...deps.linkOptions(), api, keys: held, onState }),
     onState: (state) => onLinkState(state),
+    onLink: deps.onLink,
     note,
     push,
     stopSharing: (why) => deps.sharing.stopHere(why),

@@ -13,6 +13,7 @@ export function bindPower(powerMonitor: ElectronModule['powerMonitor']): PowerFa
       'lock-screen': bare(),
       'unlock-screen': bare(),
       shutdown: plain(),
+      'user-did-become-active': bare(),
     }),
     getSystemIdleTime: () => powerMonitor.getSystemIdleTime(),
     getSystemIdleState: (threshold) => powerMonitor.getSystemIdleState(threshold),

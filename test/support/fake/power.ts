@@ -29,6 +29,10 @@ export class FakePower extends FakeEmitter<PowerEvents> implements PowerFacility
   shutdown(): void {
     this.emit('shutdown');
   }
+  /** macOS: this user's session becomes the active one again after a switch of users. */
+  becomeActive(): void {
+    this.emit('user-did-become-active');
+  }
 }
 
 export class FakeAwake implements AwakeFacility {
