@@ -1,179 +1,166 @@
-// Speed and memory of file access, against GNU find and a plain whole-file read of the same
-// data in the same run.
+// Speed and memory of file access, each figure beside a reference measured in the same run on
+// the same input; every time is the best of seven after a warm-up run, a figure and its
+// reference run by turns so that both meet the same load of the machine.
 //
-// 1. find of *.md over a generated tree of 300 000 entries in 20 000 folders (scope "only these
-//    folders", the tree shared, every folder opened and checked through its handle; and scope
-//    "whole computer", unchecked), side by side with `find <root> -name '*.md'`; wall time
-//    (median of 3) and peak memory of each.
-// 2. reading a 50 MiB file window by window (5 MiB each): UTF-8 text with characters cut at
-//    window ends, and binary answered in Base64; against fs.readFile of the whole file with the
-//    same decoding.
+// 1. find *.md over a generated tree of 300 000 entries in 20 000 folders, in scope "only these
+//    folders" (the tree shared: every folder opened and confirmed through its descriptor) and
+//    scope "whole computer", against GNU find over the same tree (`find <root> -name '*.md'`,
+//    its output read by nobody), the three run by turns. The searches run in a process of their own (the code bundled
+//    as the application bundles it, run by plain Node), which reports its peak RSS over all of
+//    them (the whole process, as the system counts it) and the longest stall of its event loop
+//    (how long the sharing bar and Stop could have waited).
+// 2. Globs built to be slow on every name (`*a` and 998 `?`; `*?*a` and 996 `?`), over 2000
+//    names of 254 characters: wall time and the longest stall of the event loop.
+// 3. Reading a 50 MiB file in 5 MiB windows, UTF-8 text with characters cut at window ends and
+//    binary answered in Base64, against the floor of Node: one read of the same window of the
+//    same file, already open, into a buffer, and one decode of the same bytes.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { buildSync } from 'esbuild';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFiles } from '../src/device/files';
+import { fileURLToPath } from 'node:url';
 import { READ_CAP } from '../src/device/files/limits';
-import { fixed } from './measure';
+import { RUNS, store } from './files-search';
+import { MB, MiB, byTurns, fixed } from './measure';
 
-const MiB = 1024 * 1024;
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
-const base = mkdtempSync(join(tmpdir(), 'nuvrix-files-bench-'));
-const root = join(base, 'tree');
+const searching = fileURLToPath(new URL('./files-search.ts', import.meta.url));
 
-// ----- the tree: 100 folders of 199 folders each (20 000 folders), 14 files in every folder
-
-const TOP = 100;
-const SUB = 199;
-const FILES = 14;
-let entries = 0;
-let md = 0;
-const made = process.hrtime.bigint();
-mkdirSync(root);
-let folderNo = 0;
-const fill = (dir: string) => {
-  for (let f = 0; f < FILES; f += 1) {
-    const name = f === 0 && folderNo % 20 === 0 ? `notes-${folderNo}.md` : `file-${f}.txt`;
-    if (name.endsWith('.md')) md += 1;
-    writeFileSync(join(dir, name), '');
-    entries += 1;
-  }
-  folderNo += 1;
-};
-for (let t = 0; t < TOP; t += 1) {
-  const top = join(root, `top-${t}`);
-  mkdirSync(top);
-  entries += 1;
-  fill(top);
-  for (let s = 0; s < SUB; s += 1) {
-    const sub = join(top, `sub-${s}`);
-    mkdirSync(sub);
-    entries += 1;
-    fill(sub);
-  }
+/**
+ * Runs part 1 or 2 in a new process: this file bundled as the application is (so that the
+ * process holds what the application's would, not the TypeScript loader of the benchmarks), run
+ * by plain Node.
+ */
+function inChild(bundled: string, ...args: string[]): Record<string, number | string> {
+  if (!existsSync(bundled)) buildSync({ entryPoints: [searching], bundle: true, platform: 'node', format: 'esm', outfile: bundled, logLevel: 'error' });
+  const run = spawnSync(process.execPath, ['--expose-gc', bundled, ...args], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout.trim().split('\n').pop() as string) as Record<string, number | string>;
 }
-console.log(
-  `tree: ${entries} entries in ${folderNo} folders, ${md} *.md, made in ${fixed(Number(process.hrtime.bigint() - made) / 1e9, 0, 1)} s`,
-);
 
-const shared = createFiles({
-  load: () => ({ on: true, scope: 'folders', folders: [root] }),
-  save: () => undefined,
-  home: base,
-});
-const whole = createFiles({ load: () => ({ on: true, scope: 'all' }), save: () => undefined, home: base });
+// ----- the trees
 
-async function ours(files = shared): Promise<{ s: number; peakMiB: number; heapMiB: number; found: number; why: string }> {
-  gc();
-  const before = process.memoryUsage();
-  let peak = before.rss;
-  let heap = before.heapUsed;
-  const sample = () => {
-    const m = process.memoryUsage();
-    peak = Math.max(peak, m.rss);
-    heap = Math.max(heap, m.heapUsed);
+/** 100 folders of 199 folders each (20 000 folders), 14 files in every folder: 300 000 entries, 1000 of them *.md. */
+function makeTree(root: string): { entries: number; folders: number; md: number } {
+  let entries = 0;
+  let folders = 0;
+  let md = 0;
+  const fill = (dir: string) => {
+    for (let f = 0; f < 14; f += 1) {
+      const name = f === 0 && folders % 20 === 0 ? `notes-${folders}.md` : `file-${f}.txt`;
+      if (name.endsWith('.md')) md += 1;
+      writeFileSync(join(dir, name), '');
+      entries += 1;
+    }
+    folders += 1;
   };
-  const sampler = setInterval(sample, 5);
-  const start = process.hrtime.bigint();
-  const answer = await files.handle({ do: 'find', root, glob: '*.md', max: 2000 });
-  const s = Number(process.hrtime.bigint() - start) / 1e9;
-  clearInterval(sampler);
-  sample();
-  if (!answer.ok) throw new Error(String(answer.error));
-  return { s, peakMiB: (peak - before.rss) / MiB, heapMiB: (heap - before.heapUsed) / MiB, found: (answer.matches as unknown[]).length, why: typeof answer.why === 'string' ? answer.why : '' };
+  mkdirSync(root);
+  for (let t = 0; t < 100; t += 1) {
+    const top = join(root, `top-${t}`);
+    mkdirSync(top);
+    entries += 1;
+    fill(top);
+    for (let s = 0; s < 199; s += 1) {
+      const sub = join(top, `sub-${s}`);
+      mkdirSync(sub);
+      entries += 1;
+      fill(sub);
+    }
+  }
+  return { entries, folders, md };
 }
 
-function gnu(): { s: number; peakMiB: number; found: number } {
-  const start = process.hrtime.bigint();
-  const run = spawnSync('/usr/bin/time', ['-f', '%M', 'find', root, '-name', '*.md'], { encoding: 'utf8', maxBuffer: 64 * MiB });
-  const s = Number(process.hrtime.bigint() - start) / 1e9;
-  const found = run.stdout.split('\n').filter(Boolean).length;
-  const kb = Number(run.stderr.trim().split('\n').pop());
-  return { s, peakMiB: kb / 1024, found };
+/** 2000 names of 254 characters, each a random run of a and b. */
+function makeNames(dir: string): void {
+  mkdirSync(dir);
+  let seed = 17;
+  const bit = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) >> 16) & 1;
+  for (let k = 0; k < 2000; k += 1) writeFileSync(join(dir, Array.from({ length: 254 }, () => (bit() ? 'a' : 'b')).join('')), '');
 }
 
-console.log('\nfind *.md                     wall s   peak MiB   matches');
-const our: Array<Awaited<ReturnType<typeof ours>>> = [];
-const unchecked: Array<Awaited<ReturnType<typeof ours>>> = [];
-const their: Array<ReturnType<typeof gnu>> = [];
-for (let k = 0; k < 3; k += 1) {
-  their.push(gnu());
-  our.push(await ours());
-  unchecked.push(await ours(whole));
+/** GNU find's own matches and peak RSS (its time is taken by turns with ours). */
+function gnuFind(root: string): { matches: number; peakMB: number } {
+  const counted = spawnSync('/usr/bin/time', ['-f', '%M', 'find', root, '-name', '*.md'], { encoding: 'utf8', maxBuffer: 64 * MiB });
+  const kib = Number(counted.stderr.trim().split('\n').pop());
+  return { matches: counted.stdout.split('\n').filter(Boolean).length, peakMB: (kib * 1024) / MB };
 }
-const oursS = median(our.map((r) => r.s));
-const wholeS = median(unchecked.map((r) => r.s));
-const gnuS = median(their.map((r) => r.s));
-const last = our[our.length - 1]!;
-console.log(`files find (handle checked)   ${fixed(oursS, 6, 3)}   ${fixed(Math.max(...our.map((r) => r.peakMiB)), 8, 1)}   ${fixed(last.found, 7)}  ${last.why ? `(${last.why})` : ''}`);
-console.log(`files find (scope all)        ${fixed(wholeS, 6, 3)}   ${fixed(Math.max(...unchecked.map((r) => r.peakMiB)), 8, 1)}   ${fixed(unchecked[0]!.found, 7)}`);
-console.log(`GNU find -name (whole RSS)    ${fixed(gnuS, 6, 3)}   ${fixed(Math.max(...their.map((r) => r.peakMiB)), 8, 1)}   ${fixed(their[0]!.found, 7)}`);
-console.log(`ratio (ours / GNU find)       ${fixed(oursS / gnuS, 6, 1)}x`);
-console.log(
-  `(our peak is this process's growth during the search: RSS as above, JS heap in use ${fixed(Math.max(...our.map((r) => r.heapMiB)), 0, 1)} MiB; garbage is collected lazily)`,
-);
 
 // ----- reading window by window
 
-const SIZE = 50 * MiB;
-const text = Buffer.alloc(SIZE);
-{
+async function benchReads(base: string): Promise<void> {
+  const SIZE = 50 * MiB;
+  const text = Buffer.alloc(SIZE);
   const unit = Buffer.from('Grüße, 世界! 😀 plain words and more words.\n');
   for (let at = 0; at < SIZE; at += unit.length) unit.copy(text, at, 0, Math.min(unit.length, SIZE - at));
-}
-const binary = Buffer.alloc(SIZE);
-for (let at = 0; at < SIZE; at += 4) binary.writeUInt32LE((at * 2654435761) >>> 0, at);
-const textFile = join(base, 'text.txt');
-const binFile = join(base, 'bin.dat');
-writeFileSync(textFile, text);
-writeFileSync(binFile, binary);
+  const binary = Buffer.alloc(SIZE);
+  for (let at = 0; at < SIZE; at += 4) binary.writeUInt32LE((at * 2654435761) >>> 0, at);
+  const reader = store(base);
 
-// Reads come from a folder shared beside the tree.
-const reader = createFiles({
-  load: () => ({ on: true, scope: 'folders', folders: [base] }),
-  save: () => undefined,
-  home: base,
-});
-
-async function readAll(path: string): Promise<{ s: number; windows: number; encodings: Set<unknown> }> {
-  gc();
-  const start = process.hrtime.bigint();
-  let offset = 0;
-  let windows = 0;
-  const encodings = new Set<unknown>();
-  for (;;) {
-    const answer = await reader.handle({ do: 'read', path, offset });
-    if (!answer.ok) throw new Error(String(answer.error));
-    windows += 1;
-    encodings.add(answer.encoding);
-    offset += answer.bytes as number;
-    if (!answer.more) break;
+  console.log(`\nread 50 MiB in ${READ_CAP / MiB} MiB windows   files MB/s   floor MB/s   ratio   (goal: 0.9x or more)`);
+  for (const [name, data, encoding] of [['UTF-8 text', text, 'utf8'], ['binary, Base64', binary, 'base64']] as const) {
+    const path = join(base, `${encoding}.dat`);
+    writeFileSync(path, data);
+    // The windows the store answers, so that the floor reads and decodes exactly the same bytes.
+    const windows: Array<[offset: number, bytes: number]> = [];
+    const file = await open(path, 'r');
+    const [ours, floor] = await byTurns([
+      async () => {
+        windows.length = 0;
+        for (let offset = 0; offset < SIZE; ) {
+          const answer = await reader.handle({ do: 'read', path, offset });
+          if (!answer.ok || answer.encoding !== encoding) throw new Error(String(answer.error ?? answer.encoding));
+          windows.push([offset, answer.bytes as number]);
+          offset += answer.bytes as number;
+        }
+      },
+      async () => {
+        for (const [offset, bytes] of windows) {
+          const buffer = Buffer.allocUnsafe(Math.min(READ_CAP, SIZE - offset));
+          const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
+          if (buffer.toString(encoding, 0, Math.min(bytes, bytesRead)).length === 0) throw new Error('empty');
+        }
+      },
+    ], RUNS) as [number, number];
+    await file.close();
+    const mbs = (s: number) => SIZE / MB / s;
+    console.log(`${`${name} (${windows.length} windows)`.padEnd(34)}${fixed(mbs(ours), 10)}${fixed(mbs(floor), 13)}${fixed(floor / ours, 8, 2)}x`);
   }
-  if (offset !== SIZE) throw new Error(`read ${offset} of ${SIZE} bytes`);
-  return { s: Number(process.hrtime.bigint() - start) / 1e9, windows, encodings };
 }
 
-async function readWhole(path: string, encoding: 'utf8' | 'base64'): Promise<number> {
-  gc();
-  const start = process.hrtime.bigint();
-  const data = (await readFile(path)).toString(encoding);
-  if (data.length === 0) throw new Error('empty');
-  return Number(process.hrtime.bigint() - start) / 1e9;
-}
+// ----- the run
 
-console.log(`\nread 50 MiB in ${READ_CAP / MiB} MiB windows   MB/s   reference MB/s (readFile whole)   ratio`);
-for (const [name, path, encoding] of [['UTF-8 text', textFile, 'utf8'], ['binary, Base64', binFile, 'base64']] as const) {
-  const runs = [await readAll(path), await readAll(path), await readAll(path)];
-  const ref = median([await readWhole(path, encoding), await readWhole(path, encoding), await readWhole(path, encoding)]);
-  const s = median(runs.map((r) => r.s));
-  const mbs = SIZE / 1e6 / s;
-  const refMbs = SIZE / 1e6 / ref;
-  console.log(
-    `${name.padEnd(16)} ${fixed(runs[0]!.windows, 2)} windows ${[...runs[0]!.encodings].join('/').padEnd(6)} ${fixed(mbs, 6)}   ${fixed(refMbs, 6)}                            ${fixed(mbs / refMbs, 5, 2)}`,
-  );
-}
+{
+  const base = mkdtempSync(join(tmpdir(), 'nuvrix-files-bench-'));
+  try {
+    const root = join(base, 'tree');
+    const tree = makeTree(root);
+    console.log(`tree: ${tree.entries} entries in ${tree.folders} folders, ${tree.md} of them *.md`);
+    const gnu = gnuFind(root);
+    const bundled = join(base, 'files-bench.mjs');
+    const ours = inChild(bundled, 'search', root);
+    const gnuS = Number(ours.gnu);
+    const ratio = (s: number) => `${fixed(s / gnuS, 6, 2)}x`;
+    console.log(`\nfind *.md (best of ${RUNS}, by turns)            files s   GNU find s    ratio   (goal: 1.5x or less)`);
+    console.log(`  scope folders (checked descriptors)      ${fixed(Number(ours.folders), 8, 3)}   ${fixed(gnuS, 10, 3)}   ${ratio(Number(ours.folders))}`);
+    console.log(`  scope all                                ${fixed(Number(ours.all), 8, 3)}   ${fixed(gnuS, 10, 3)}   ${ratio(Number(ours.all))}`);
+    console.log(`  matches: ${ours.matches} (GNU find ${gnu.matches})${ours.why ? `, ${ours.why}` : ''}`);
+    console.log(`  longest event-loop stall over the searches: ${fixed(Number(ours.stallMs), 0, 1)} ms`);
+    console.log(
+      `  peak RSS of the searching process over ${ours.searches} searches: ${fixed(Number(ours.peakMB), 0, 1)} MB (${fixed(Number(ours.startMB), 0, 1)} MB before the first; goal: 120 MB or less); GNU find: ${fixed(gnu.peakMB, 0, 1)} MB`,
+    );
 
-rmSync(base, { recursive: true, force: true });
+    const names = join(base, 'names');
+    makeNames(names);
+    console.log('\nglobs built to be slow, over 2000 names of 254 characters');
+    for (const glob of [`*a${'?'.repeat(998)}`, `*?*a${'?'.repeat(996)}`]) {
+      const bomb = inChild(bundled, 'bomb', names, glob);
+      console.log(`  ${`${glob.slice(0, 6)}... (${glob.length} characters)`.padEnd(30)} ${fixed(Number(bomb.s), 5, 2)} s, ${bomb.matches} matches, longest event-loop stall ${fixed(Number(bomb.stallMs), 0, 1)} ms (goal: about 50 ms or less)`);
+    }
+
+    await benchReads(base);
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+}

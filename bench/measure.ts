@@ -1,6 +1,7 @@
 // Small measuring helpers the benchmarks share.
 
 export const MB = 1_000_000;
+export const MiB = 1024 * 1024;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -12,8 +13,37 @@ export function seconds(run: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-/** The best of three runs, so that one pause of the collector does not decide a figure. */
-export const best = (run: () => unknown): number => Math.min(seconds(run), seconds(run), seconds(run));
+/** `seconds` of a run that finishes later. */
+export async function secondsAsync(run: () => Promise<unknown>): Promise<number> {
+  gc();
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+/**
+ * The best of `runs` runs after one unmeasured warm-up run (so that compiling and first-touch
+ * costs are not billed), so that one pause of the collector does not decide a figure.
+ */
+export function best(run: () => unknown, runs = 3): number {
+  run();
+  let min = Infinity;
+  for (let k = 0; k < runs; k += 1) min = Math.min(min, seconds(run));
+  return min;
+}
+
+/**
+ * The best of `runs` runs of each job, the jobs run by turns after a warm-up of each, so that
+ * all meet the same state of the machine (its caches, its other load).
+ */
+export async function byTurns(jobs: Array<() => Promise<unknown>>, runs = 3): Promise<number[]> {
+  for (const job of jobs) await job();
+  const mins = jobs.map(() => Infinity);
+  for (let k = 0; k < runs; k += 1) {
+    for (const [i, job] of jobs.entries()) mins[i] = Math.min(mins[i] as number, await secondsAsync(job));
+  }
+  return mins;
+}
 
 /** Megabytes (or mega-characters) per second. */
 export const rate = (amount: number, s: number): number => amount / MB / s;

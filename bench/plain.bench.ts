@@ -1,18 +1,18 @@
-// Speed of `plain` (an agent's markdown as plain words) against a plain String.prototype.replace
-// pass over the same text, measured in the same run.
+// Speed of `plain` (an agent's markdown as plain words), measured in the same run on text of
+// the same size; every time is the best of three after a warm-up run.
 //
-// 1. A realistic corpus of agent replies: each reply on its own, as alerts and bubbles call it,
-//    and the whole corpus as one text.
-// 2. Hostile text of each kind that could trap a backtracking pattern: long runs of marks and
-//    openings that never close. Linear time shows as two flat ratios: the speed at 10 MB
-//    against the speed at 1 MB of the same kind (a quadratic scan would be ten times slower),
-//    and the speed on hostile text against the realistic corpus.
+// 1. The reference: a realistic corpus of agent replies (10 MB), each reply on its own, as
+//    alerts and bubbles call it. Beside it, the same corpus as one text, and one plain
+//    String.prototype.replace pass over each reply, for scale.
+// 2. Hostile markdown of each kind that could trap a backtracking pattern or a pass over the
+//    whole text (runs of marks, openings that never close, dense headings and list items),
+//    10 MB of each, against the replies each on its own: the goal is half their speed or more.
+//    Linear time shows as a flat ratio between 10 MB and 1 MB of the same kind.
 import { plain } from '../src/console/alerts/plain';
 import { best, fixed, MB, rate } from './measure';
 
-
-/** The reference: one plain replace pass over the same text. */
-const reference = (s: string) => s.replace(/[*_`#>~[\]()]/g, '');
+/** For scale: one plain replace pass over the same text. */
+const onePass = (s: string) => s.replace(/[*_`#>~[\]()]/g, '');
 
 // ----- 1. agent replies
 
@@ -41,20 +41,18 @@ function benchReplies(): number {
   const replies = corpus(10 * MB);
   const whole = replies.join('\n');
   const chars = whole.length;
-  for (const r of replies.slice(0, 2000)) plain(r);
   const each = best(() => {
     for (const r of replies) plain(r);
   });
   const eachRef = best(() => {
-    for (const r of replies) reference(r);
+    for (const r of replies) onePass(r);
   });
   const one = best(() => plain(whole));
-  const oneRef = best(() => reference(whole));
-  console.log(`plain over ${replies.length} agent replies (${(chars / MB).toFixed(0)} MB)`);
-  console.log('                                plain MB/s   replace MB/s   plain vs replace');
-  console.log(`  each reply on its own       ${fixed(rate(chars, each), 10)}   ${fixed(rate(chars, eachRef), 12)}   ${fixed(eachRef / each, 16, 2)}x`);
-  console.log(`  the corpus as one text      ${fixed(rate(chars, one), 10)}   ${fixed(rate(chars, oneRef), 12)}   ${fixed(oneRef / one, 16, 2)}x`);
-  return rate(chars, one);
+  console.log(`plain over ${replies.length} agent replies (${(chars / MB).toFixed(0)} MB)     MB/s`);
+  console.log(`  each reply on its own (the reference)  ${fixed(rate(chars, each), 8)}`);
+  console.log(`  the corpus as one text                 ${fixed(rate(chars, one), 8)}`);
+  console.log(`  one replace pass, each reply           ${fixed(rate(chars, eachRef), 8)}`);
+  return rate(chars, each);
 }
 
 // ----- 2. hostile text
@@ -77,7 +75,14 @@ const kinds: Kind[] = [
   ['" _a" never closed', fill(' _a')],
   ['"**a" never closed', fill('**a')],
   ['"__a" never closed', fill('__a')],
+  ['"__a__" repeated', fill('__a__ ')],
+  ['"**a**" repeated', fill('**a** ')],
+  ['"*a*" repeated', fill('*a* ')],
   ['"~~a" never closed', fill('~~a')],
+  ['dense headings', fill('# h\n')],
+  ['dense list items', fill('- a\n')],
+  ['dense quotes', fill('> q\n')],
+  ['dense numbered items', fill('1. a\n')],
   ['run of #, then words', fill('#', ' words')],
   ['spaces, then no list mark', fill(' ', 'x')],
   ['digits, then no list mark', fill('1', 'x')],
@@ -87,19 +92,19 @@ const kinds: Kind[] = [
   ['every set-aside character', fill(Array.from({ length: 128 }, (_, i) => String.fromCharCode(0xe000 + i)).join(''))],
 ];
 
-function benchHostile(ordinary: number): void {
-  console.log('\nplain over hostile text');
-  console.log('  kind                             1 MB MB/s  10 MB MB/s  10/1   vs replies   replace MB/s   plain vs replace');
+function benchHostile(replies: number): void {
+  console.log('\nplain over hostile markdown             1 MB MB/s  10 MB MB/s   10/1   vs replies (goal: 0.5x or more)');
+  let worst: [string, number] = ['', Infinity];
   for (const [name, make] of kinds) {
     const small = make(MB);
     const large = make(10 * MB);
     const smallRate = rate(small.length, best(() => plain(small)));
     const largeRate = rate(large.length, best(() => plain(large)));
-    const refRate = rate(large.length, best(() => reference(large)));
-    console.log(
-      `  ${name.padEnd(31)}  ${fixed(smallRate, 9)}  ${fixed(largeRate, 10)}  ${fixed(largeRate / smallRate, 4, 2)}   ${fixed(largeRate / ordinary, 10, 2)}   ${fixed(refRate, 12)}   ${fixed(largeRate / refRate, 16, 2)}x`,
-    );
+    const ratio = largeRate / replies;
+    if (ratio < worst[1]) worst = [name, ratio];
+    console.log(`  ${name.padEnd(36)}  ${fixed(smallRate, 9)}  ${fixed(largeRate, 10)}  ${fixed(largeRate / smallRate, 5, 2)}  ${fixed(ratio, 9, 2)}x`);
   }
+  console.log(`  worst: ${worst[0]}, ${fixed(worst[1], 0, 2)}x the replies`);
 }
 
 benchHostile(benchReplies());

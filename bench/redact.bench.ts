@@ -1,18 +1,18 @@
-// Speed of the chat rewrite and of redaction, against JSON.parse and JSON.stringify of the
-// same data in the same run.
+// Speed of the chat rewrite and of redaction, each figure beside a reference measured in the
+// same run on input of the same size; every time is the best of three after a warm-up run.
 //
-// 1. safeSession over a generated 100 MB Claude Code session file; the reference parses and
-//    writes back every line of it.
-// 2. clean over 100 MB of hostile text of each kind that could trap a backtracking pattern,
-//    and over a mix of them. Linear time shows as two flat ratios: the speed at 100 MB
-//    against the speed at 10 MB of the same kind (a quadratic scan would be ten times slower),
-//    and the speed on hostile text against ordinary prose. Kinds where nearly every few
-//    characters are a credential (repeated "Bearer ") are bound by the cost of one
-//    replacement each, as a plain String.replace would be.
+// 1. safeSession over a generated 100 MB Claude Code session file, against JSON.parse and
+//    JSON.stringify of every line of it.
+// 2. clean over 100 MB of credential-dense text of each kind (nearly every few characters a
+//    credential, or a candidate that is not one), against clean over 100 MB of ordinary
+//    prose: the goal is half the speed of prose or more, for the worst kind.
+// 3. clean over hostile text of each kind that could trap a backtracking pattern. Linear time
+//    shows as a flat ratio between the speed at 100 MB and at 10 MB of the same kind (a
+//    quadratic scan would be ten times slower).
 import { Buffer } from 'node:buffer';
 import { clean } from '../src/chats/redact';
 import { safeSession } from '../src/chats/session';
-import { fixed, MB, rate, seconds } from './measure';
+import { best, fixed, MB, rate } from './measure';
 
 // ----- 1. a Claude Code session file
 
@@ -86,14 +86,14 @@ function benchSession(): void {
   const { lines, data } = sessionFile(100 * MB);
   const size = data.length;
   let out: Uint8Array | undefined;
-  const ours = seconds(() => {
+  const ours = best(() => {
     out = safeSession('claude-code', 'garden/session.jsonl', data);
   });
-  const parsed: unknown[] = [];
-  const parse = seconds(() => {
-    for (const line of lines) parsed.push(JSON.parse(line));
+  let parsed: unknown[] = [];
+  const parse = best(() => {
+    parsed = lines.map((line) => JSON.parse(line) as unknown);
   });
-  const write = seconds(() => {
+  const write = best(() => {
     for (const value of parsed) JSON.stringify(value);
   });
   console.log(`safeSession over a Claude Code session of ${(size / MB).toFixed(0)} MB (${lines.length} lines, ${((out?.length ?? 0) / MB).toFixed(1)} MB written)`);
@@ -104,26 +104,69 @@ function benchSession(): void {
   console.log(`  parse + stringify     ${fixed(rate(size, parse + write), 6)}   ${fixed(1, 6, 2)}x`);
 }
 
-// ----- 2. clean over hostile text
+type Kind = [name: string, make: (chars: number) => string, swallowsTheRest?: true];
 
-type Kind = [name: string, make: (bytes: number) => string, swallowsTheRest?: true];
+/** A piece repeated to exactly `n` characters. */
+const fill = (piece: string) => (n: number) => piece.repeat(Math.ceil(n / piece.length)).slice(0, n);
+
+/** Times `clean` on 100 MB of the kind, warmed up on 10 MB of it first. */
+function cleanRate(make: (chars: number) => string, chars = 100 * MB): number {
+  clean(make(10 * MB));
+  const text = make(chars);
+  return rate(text.length, best(() => clean(text), 3));
+}
+
+// ----- 2. clean over credential-dense text
+
+const awsKey = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
+
+const dense: Kind[] = [
+  ['api_key=v dense', fill('api_key=v ')],
+  ['"Bearer " repeated', fill('Bearer ')],
+  ['run of A', fill('A')],
+  ['password: "v" dense', fill('password: "v" ')],
+  ['DB_PASSWORD=v dense', fill('DB_PASSWORD=v ')],
+  ['escaped JSON secrets', fill('{\\"password\\":\\"v\\"} ')],
+  ['OpenAI keys', fill(`sk-proj-${'a1B2'.repeat(10)} `)],
+  ['GitHub tokens', fill(`ghp_${'x9Y'.repeat(12)} `)],
+  ['GitHub tokens after \\n', fill(`\\nghp_${'x9Y'.repeat(12)}`)],
+  ['GitHub fine-grained tokens', fill(`github_pat_${'A1b2'.repeat(20)} `)],
+  ['Slack tokens', fill(`xoxb-1234567890-1234567890123-${'aB3'.repeat(8)} `)],
+  ['AWS access key ids', fill('AKIAQWERTYUIOPASDFGH ')],
+  ['AWS secret access keys', fill(`aws_secret_access_key=${awsKey} `)],
+  ['private-key blocks', fill('-----BEGIN RSA PRIVATE KEY-----\nMIIE\n-----END RSA PRIVATE KEY-----\n')],
+];
+
+function benchDense(): void {
+  const proseRate = cleanRate(fill(prose));
+  console.log('\nclean over 100 MB of credential-dense text     MB/s   vs prose (goal: 0.5x or more)');
+  console.log(`  ordinary prose (the reference)        ${fixed(proseRate, 8)}`);
+  let worst: [string, number] = ['', Infinity];
+  for (const [name, make] of dense) {
+    const ratio = cleanRate(make) / proseRate;
+    if (ratio < worst[1]) worst = [name, ratio];
+    console.log(`  ${name.padEnd(36)}  ${fixed(ratio * proseRate, 8)}   ${fixed(ratio, 8, 2)}x`);
+  }
+  console.log(`  worst: ${worst[0]}, ${fixed(worst[1], 0, 2)}x prose`);
+}
+
+// ----- 3. clean over hostile text
 
 /** Each kind: a piece repeated to the size wanted (with a head or tail where the trap needs one). */
-const kinds: Kind[] = [
-  ['ordinary prose', (n) => prose.repeat(Math.ceil(n / prose.length))],
-  ['run of key characters', (n) => 'A'.repeat(n)],
+const hostile: Kind[] = [
   ['AKIA repeated', (n) => 'AKIA'.repeat(n / 4)],
   ['sk- repeated', (n) => 'sk-'.repeat(n / 3)],
   ['sk- and hyphen runs', (n) => `sk-${'-'.repeat(997)} `.repeat(n / 1000)],
   ['sk-a- repeated, then space', (n) => `${'sk-a-'.repeat(n / 5)} `],
   ['short ghp_ tokens', (n) => `ghp_${'a'.repeat(15)} `.repeat(n / 20)],
   ['xoxb- and hyphens', (n) => 'xoxb--'.repeat(n / 6)],
-  ['"Bearer " repeated', (n) => 'Bearer '.repeat(n / 7)],
   ['Bearer, then white space', (n) => `Bearer${' '.repeat(n - 6)}`],
   ['bearer words, no space', (n) => 'bearer'.repeat(n / 6)],
   ['"password " repeated', (n) => 'password '.repeat(n / 9)],
   ['password and space runs', (n) => `password${' '.repeat(992)}`.repeat(n / 1000)],
   ['password: with quotes', (n) => `password ' : "`.repeat(n / 14)],
+  ['password and backslash runs', (n) => `password${'\\'.repeat(992)}`.repeat(n / 1000)],
+  ['escape letters, no token', (n) => '\\n'.repeat(n / 2)],
   ['unterminated PEM headers', (n) => '-----BEGIN RSA PRIVATE KEY\n'.repeat(n / 27)],
   ['"-----BEGIN " repeated', (n) => '-----BEGIN '.repeat(n / 11)],
   ['PEM header, other ENDs', (n) => `-----BEGIN EC PRIVATE KEY-----${'-----END PUBLIC KEY-----'.repeat(n / 24)}`, true],
@@ -132,36 +175,26 @@ const kinds: Kind[] = [
 ];
 
 /** 100 kB pieces of every kind in turn; the kinds whose opening swallows what follows come last, once. */
-function mixed(bytes: number): string {
+function mixed(chars: number): string {
   const size = MB / 10;
   const piece = (make: Kind[1]) => make(size).slice(0, size);
-  const cycle = kinds.filter(([, , swallows]) => !swallows).map(([, make]) => piece(make));
-  const last = kinds.filter(([, , swallows]) => swallows).map(([, make]) => piece(make));
+  const all = [...dense, ...hostile];
+  const cycle = all.filter(([, , swallows]) => !swallows).map(([, make]) => piece(make));
+  const last = all.filter(([, , swallows]) => swallows).map(([, make]) => piece(make));
   const parts: string[] = [];
-  for (let i = 0; (parts.length + last.length) * size < bytes; i += 1) parts.push(cycle[i % cycle.length]!);
+  for (let i = 0; (parts.length + last.length) * size < chars; i += 1) parts.push(cycle[i % cycle.length]!);
   return [...parts, ...last].join('\n');
 }
 
-function benchClean(): void {
-  console.log('\nclean over hostile text');
-  console.log('  kind                          10 MB MB/s  100 MB MB/s  100/10   vs prose   JSON.stringify+parse MB/s   vs JSON');
-  let proseRate = 0;
-  const warm = mixed(10 * MB);
-  clean(warm);
-  const row = (name: string, make: (bytes: number) => string) => {
-    const small = make(10 * MB);
-    const smallRate = Math.max(...[0, 1].map(() => rate(small.length, seconds(() => clean(small)))));
-    const large = make(100 * MB);
-    const largeRate = rate(large.length, seconds(() => clean(large)));
-    const json = rate(large.length, seconds(() => JSON.parse(JSON.stringify(large))));
-    if (!proseRate) proseRate = largeRate;
-    console.log(
-      `  ${name.padEnd(28)}  ${fixed(smallRate, 10)}  ${fixed(largeRate, 11)}  ${fixed(largeRate / smallRate, 6, 2)}  ${fixed(largeRate / proseRate, 8, 2)}   ${fixed(json, 25)}   ${fixed(largeRate / json, 7, 2)}`,
-    );
-  };
-  for (const [name, make] of kinds) row(name, make);
-  row('all kinds mixed', mixed);
+function benchHostile(): void {
+  console.log('\nclean over hostile text                 10 MB MB/s  100 MB MB/s  100/10');
+  for (const [name, make] of [...hostile, ['all kinds mixed', mixed] as Kind]) {
+    const small = cleanRate(make, 10 * MB);
+    const large = cleanRate(make);
+    console.log(`  ${name.padEnd(36)}  ${fixed(small, 9)}  ${fixed(large, 11)}  ${fixed(large / small, 6, 2)}`);
+  }
 }
 
 benchSession();
-benchClean();
+benchDense();
+benchHostile();
