@@ -6,6 +6,12 @@ import { failure, harness, hooked, refusing, tempDir, tree } from './fixture';
 import { type FileSystem, nodeFs } from './fs';
 import { FDA_HINT, NONE, OUTSIDE, READ_CAP } from './limits';
 
+/** The two ways a search reads folders: at once (a local disk) and through the thread pool (elsewhere). */
+const ways = [
+  ['read at once', nodeFs()],
+  ['read through the thread pool', { ...nodeFs(), isLocal: () => Promise.resolve(false) }],
+] as const;
+
 /** A home folder made of `layout`, a store over it sharing `folders` (relative to home). */
 function setup(layout: Record<string, string | Buffer>, opts: Partial<FilesDeps> & { folders?: string[]; scope?: 'all' | 'folders' } = {}) {
   const home = join(tempDir(), 'home');
@@ -256,20 +262,37 @@ describe('finding', () => {
   const rel = (home: string, answer: Record<string, unknown>) =>
     (answer.matches as Array<{ path: string }>).map((m) => m.path.slice(join(home, 'P').length + 1)).sort();
 
-  it.each([
-    ['*.md at every depth, links not followed, links out counted', '*.md', ['a.md', 'mdlink.md', 'notes/n.md', 'x/c.md', 'x/notes/deep/k.md', 'x/notes/m.md'], 1],
-    ['notes/*.md only under notes at the root', 'notes/*.md', ['notes/n.md'], 0],
-    ['**/notes/*.md under notes at any depth', '**/notes/*.md', ['notes/n.md', 'x/notes/m.md'], 0],
-    ['**/*.md', '**/*.md', ['a.md', 'mdlink.md', 'notes/n.md', 'x/c.md', 'x/notes/deep/k.md', 'x/notes/m.md'], 1],
-    ['a folder may match', 'notes', ['notes', 'x/notes'], 0],
-  ])('%s', async (_name, glob, want, outside) => {
-    const s = setup(layout, { folders: ['P'] });
-    const answer = await s.ask({ do: 'find', root: '~/P', glob: `  ${glob} ` });
-    expect(rel(s.home, answer)).toEqual(want);
-    expect(answer).toMatchObject({ ok: true, root: join(s.home, 'P'), glob });
-    expect(answer.outside_shared_folders).toBe(outside || undefined);
-    expect(answer).not.toHaveProperty('truncated');
-    expect(s.files.log()).toEqual([{ at: T, do: 'searched', path: `${join(s.home, 'P')} for ${glob}`, n: want.length }]);
+  describe.each(ways)('%s', (_way, fs) => {
+    it.each([
+      ['*.md at every depth, links not followed, links out counted', '*.md', ['a.md', 'mdlink.md', 'notes/n.md', 'x/c.md', 'x/notes/deep/k.md', 'x/notes/m.md'], 1],
+      ['notes/*.md only under notes at the root', 'notes/*.md', ['notes/n.md'], 0],
+      ['**/notes/*.md under notes at any depth', '**/notes/*.md', ['notes/n.md', 'x/notes/m.md'], 0],
+      ['**/*.md', '**/*.md', ['a.md', 'mdlink.md', 'notes/n.md', 'x/c.md', 'x/notes/deep/k.md', 'x/notes/m.md'], 1],
+      ['a folder may match', 'notes', ['notes', 'x/notes'], 0],
+    ])('%s', async (_name, glob, want, outside) => {
+      const s = setup(layout, { folders: ['P'], fs });
+      const answer = await s.ask({ do: 'find', root: '~/P', glob: `  ${glob} ` });
+      expect(rel(s.home, answer)).toEqual(want);
+      expect(answer).toMatchObject({ ok: true, root: join(s.home, 'P'), glob });
+      expect(answer.outside_shared_folders).toBe(outside || undefined);
+      expect(answer).not.toHaveProperty('truncated');
+      expect(s.files.log()).toEqual([{ at: T, do: 'searched', path: `${join(s.home, 'P')} for ${glob}`, n: want.length }]);
+    });
+
+    it('walks breadth first', async () => {
+      const s = setup({ 'P/z/y/x/deep.md': '', 'P/z/mid.md': '', 'P/top.md': '', 'P/a/b/c/d/e/f.md': '' }, { folders: ['P'], fs });
+      const answer = await s.ask({ do: 'find', root: 'P', glob: '*.md' });
+      expect((answer.matches as Array<{ path: string }>).map((m) => m.path.split('/').pop())).toEqual(['top.md', 'mid.md', 'deep.md', 'f.md']);
+    });
+
+    it('passes over and counts folders that cannot be opened', async () => {
+      const home = join(tempDir(), 'home');
+      tree(home, { 'P/a.md': '', 'P/locked/b.md': '', 'P/locked2/c.md': '', 'P/open/d.md': '' });
+      const refused = refusing([join(home, 'P/locked'), join(home, 'P/locked2')], 'EACCES', ['open', 'opendir', 'readdir'], fs);
+      const { files } = harness({ home, fs: refused, stored: { on: true, scope: 'folders', folders: [join(home, 'P')] } });
+      const answer = await files.handle({ do: 'find', root: 'P', glob: '*.md' });
+      expect([(answer.matches as unknown[]).length, answer.unreadable_folders]).toEqual([2, 2]);
+    });
   });
 
   it('ignores case everywhere but Linux; in scope all the link out is answered', async () => {
@@ -306,25 +329,11 @@ describe('finding', () => {
   it('the root defaults to the home folder and must be readable', async () => {
     const s = setup({ 'a.md': '' }, { scope: 'all' });
     expect((await s.ask({ do: 'find', glob: '*.md' })).matches).toHaveLength(1);
-    const fs = refusing([s.home], 'EACCES', ['opendir']);
+    const fs = refusing([s.home], 'EACCES', ['opendir', 'readdir']);
     const h = harness({ home: s.home, fs, stored: { on: true, scope: 'all' } });
     expect(await h.files.handle({ do: 'find', glob: '*.md' })).toEqual({ ok: false, error: `No permission to read ${s.home}` });
   });
 
-  it('passes over and counts folders that cannot be opened', async () => {
-    const home = join(tempDir(), 'home');
-    tree(home, { 'P/a.md': '', 'P/locked/b.md': '', 'P/locked2/c.md': '', 'P/open/d.md': '' });
-    const fs = refusing([join(home, 'P/locked'), join(home, 'P/locked2')], 'EACCES', ['open', 'opendir']);
-    const { files } = harness({ home, fs, stored: { on: true, scope: 'folders', folders: [join(home, 'P')] } });
-    const answer = await files.handle({ do: 'find', root: 'P', glob: '*.md' });
-    expect([(answer.matches as unknown[]).length, answer.unreadable_folders]).toEqual([2, 2]);
-  });
-
-  it('walks breadth first', async () => {
-    const s = setup({ 'P/z/y/x/deep.md': '', 'P/z/mid.md': '', 'P/top.md': '' }, { folders: ['P'] });
-    const answer = await s.ask({ do: 'find', root: 'P', glob: '*.md' });
-    expect((answer.matches as Array<{ path: string }>).map((m) => m.path.split('/').pop())).toEqual(['top.md', 'mid.md', 'deep.md']);
-  });
 
   it.each([
     ['the switch goes off', (f: Files) => f.set(false), 'files were turned off'],
@@ -351,19 +360,24 @@ describe('finding', () => {
     ['the folder searched stops being shared', 'folders', (f: Files, home: string) => f.removeFolder(join(home, 'P')), 'the shared folders changed'],
     ['the switch goes off and on again', 'folders', (f: Files) => (f.set(false), f.set(true)), 'files were turned off'],
   ] as const)('sees a change made while it starts, in each of the first turns of the event loop: %s', async (_name, scope, change, why) => {
-    // A chain of folders, each holding a match: every folder costs the walk a turn of its own.
+    // A chain of folders, each holding a match; the change comes in every turn until the search has answered.
     const home = join(tempDir(), 'home');
     const depth = 30;
     tree(home, Object.fromEntries(Array.from({ length: depth }, (_, k) => [`P/${'d/'.repeat(k)}m${k}.md`, ''])));
-    for (let turns = 0; turns < 8; turns += 1) {
+    let turns = 0;
+    for (; ; turns += 1) {
       const { files } = harness({ home, stored: { on: true, scope, folders: [join(home, 'P'), join(home, 'Q')] } });
-      const asked = files.handle({ do: 'find', root: 'P', glob: '*.md' });
+      let answered = false;
+      const asked = files.handle({ do: 'find', root: 'P', glob: '*.md' }).finally(() => (answered = true));
       for (let k = 0; k < turns; k += 1) await new Promise(setImmediate);
+      if (answered) break;
       change(files, home);
       const answer = await asked;
       expect(answer, `changed after ${turns} turns`).toMatchObject({ ok: true, truncated: true, why });
       expect((answer.matches as unknown[]).length).toBeLessThan(depth);
     }
+    // The root's check and read alone take turns of their own.
+    expect(turns).toBeGreaterThan(2);
   });
 
   it('stops after 45 s, at its next folder', async () => {
@@ -380,12 +394,13 @@ describe('finding', () => {
     expect((answer.matches as unknown[]).length).toBe(1);
   });
 
-  it('stops after 300000 entries', async () => {
+  it('reads a very large folder in batches, and stops after 300000 entries', async () => {
     const entry = (name: string): Dirent => ({ name, isFile: () => true, isDirectory: () => false, isSymbolicLink: () => false }) as Dirent;
     let given = 0;
-    const endless = { read: () => Promise.resolve(entry(`f${(given += 1)}`)), close: () => Promise.resolve() } as unknown as Dir;
-    const fs: FileSystem = { ...nodeFs(), opendir: () => Promise.resolve(endless) };
-    const s = setup({ 'P/': '' }, { scope: 'all', fs });
+    const endless = { read: () => Promise.resolve(entry(`f${(given += 1)}`)), closeSync: () => undefined } as unknown as Dir;
+    // A folder whose size says it holds millions of names is never read whole.
+    const fs: FileSystem = { ...nodeFs(), openedStat: () => ({ size: 64 * 1024 * 1024, dev: 1 }), opendir: () => Promise.resolve(endless), readdir: () => Promise.reject(failure('ENOMEM')) };
+    const s = setup({ 'P/': '' }, { folders: ['P'], fs });
     const answer = await s.ask({ do: 'find', root: 'P', glob: '*.md' });
     expect(answer).toMatchObject({ ok: true, matches: [], truncated: true, why: 'stopped after 300000 entries' });
     expect(given).toBe(300_000);

@@ -8,7 +8,8 @@ import { type FileSystem, nodeFs } from './fs';
 import { globMatcher } from './glob';
 import { FIND_CAP, FIND_DEFAULT, FILES_OFF, LOG_CAP, NEEDS_GLOB } from './limits';
 import { about, listFolder } from './look';
-import { openFile, openFolder, statChecked } from './opened';
+import { readFolder } from './folders';
+import { openFile, statChecked } from './opened';
 import { type Os, isAbsolutePath, osName, pathApi, resolveAsked } from './paths';
 import { asText, readAt, readMost, readOffset } from './read';
 import { type Scope, makeGate } from './scope';
@@ -166,12 +167,12 @@ export function createFiles(deps: FilesDeps): Files {
       const pattern = globMatcher(glob, platform !== 'linux');
       const g = gate();
       const start = await g.check(root);
-      const opened = await openFolder(fs, start, g.inside);
+      const first = await readFolder(fs, start, g.inside);
       const found = await walk({
         fs,
         platform,
         root: start,
-        opened,
+        first,
         pattern,
         byPath: glob.includes('/'),
         max,
@@ -207,7 +208,8 @@ export function createFiles(deps: FilesDeps): Files {
         const { encoding, data, bytes } = asText(window, offset + window.length < size);
         answer = { ok: true, path: p, size, offset, bytes, more: offset + bytes < size, encoding, data };
       } finally {
-        await handle.close().catch(() => undefined);
+        // Closed in every case, but not waited for: a close of a file only read changes nothing.
+        void handle.close().catch(() => undefined);
       }
       note('read', p, answer.bytes as number);
       return answer;

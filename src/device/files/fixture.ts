@@ -49,32 +49,34 @@ export function failure(code: string): Error {
   return Object.assign(new Error(`${code}: injected`), { code });
 }
 
-type PathOp = 'realpath' | 'lstat' | 'identity' | 'lidentity' | 'readlink' | 'open' | 'opendir';
+type PathOp = 'realpath' | 'lstat' | 'identity' | 'lidentity' | 'readlink' | 'open' | 'opendir' | 'readdir';
 
 /**
  * The real file system with a hook before each call: the hook may throw (a fault) or change
- * the tree (a swap between the scope check and the open).
+ * the tree (a swap between the scope check and the open). Calls made at once are hooked under
+ * the names of their waiting twins.
  */
-export function hooked(
-  before: (op: PathOp, p: string) => void | Promise<void>,
-  base: FileSystem = nodeFs(),
-): FileSystem {
+export function hooked(before: (op: PathOp, p: string) => void, base: FileSystem = nodeFs()): FileSystem {
   return {
     ...base,
-    realpath: async (p) => (await before('realpath', p), base.realpath(p)),
-    lstat: async (p) => (await before('lstat', p), base.lstat(p)),
-    identity: async (p) => (await before('identity', p), base.identity(p)),
-    lidentity: async (p) => (await before('lidentity', p), base.lidentity(p)),
-    readlink: async (p) => (await before('readlink', p), base.readlink(p)),
-    open: async (p, flags) => (await before('open', p), base.open(p, flags)),
-    openFd: async (p, flags) => (await before('open', p), base.openFd(p, flags)),
-    opendir: async (p) => (await before('opendir', p), base.opendir(p)),
+    realpath: async (p) => (before('realpath', p), base.realpath(p)),
+    lstat: async (p) => (before('lstat', p), base.lstat(p)),
+    lstatNow: (p) => (before('lstat', p), base.lstatNow(p)),
+    identity: async (p) => (before('identity', p), base.identity(p)),
+    lidentity: async (p) => (before('lidentity', p), base.lidentity(p)),
+    readlink: async (p) => (before('readlink', p), base.readlink(p)),
+    open: async (p, flags) => (before('open', p), base.open(p, flags)),
+    openFd: async (p, flags) => (before('open', p), base.openFd(p, flags)),
+    openFdNow: (p, flags) => (before('open', p), base.openFdNow(p, flags)),
+    opendir: async (p) => (before('opendir', p), base.opendir(p)),
+    readdir: async (p) => (before('readdir', p), base.readdir(p)),
+    readdirNow: (p) => (before('readdir', p), base.readdirNow(p)),
   };
 }
 
 /** Fails every call on the given paths with the given code (root reads everything; this does not). */
-export function refusing(paths: string[], code = 'EACCES', ops?: PathOp[]): FileSystem {
+export function refusing(paths: string[], code = 'EACCES', ops?: PathOp[], base?: FileSystem): FileSystem {
   return hooked((op, p) => {
     if (paths.includes(p) && (!ops || ops.includes(op))) throw failure(code);
-  });
+  }, base);
 }

@@ -1,4 +1,19 @@
-import { type BigIntStats, type Dir, type Stats, closeSync, constants, fstat as fstatCb, open as openCb, readlinkSync } from 'node:fs';
+import {
+  type BigIntStats,
+  type Dir,
+  type Dirent,
+  type Stats,
+  closeSync,
+  constants,
+  fstat as fstatCb,
+  fstatSync,
+  lstatSync,
+  open as openCb,
+  openSync,
+  readdir as readdirCb,
+  readdirSync,
+  readlinkSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
 
 /**
@@ -17,8 +32,29 @@ export interface FileSystem {
   /** A bare descriptor, for a folder that is only checked and then read through `viaHandle`. */
   openFd(path: string, flags: number): Promise<number>;
   closeFd(fd: number): void;
-  /** What an open descriptor holds. */
-  fstat(fd: number): Promise<Stats>;
+  /** What an open descriptor holds, its device and inode exact as bigints. */
+  fstat(fd: number): Promise<BigIntStats>;
+  /**
+   * The size and device of what an open descriptor holds, from the system's memory (the object
+   * is open), so without waiting; a folder's size grows with its entries. Undefined where unknown.
+   */
+  openedStat(fd: number): { size: number; dev: number } | undefined;
+  /** A folder's entries with their types, in one call. */
+  readdir(path: string): Promise<Dirent[]>;
+  /**
+   * Whether a path lies on a local disk's file system (ext4, XFS, Btrfs, tmpfs and the like),
+   * where a call answers from memory or from the disk in at most milliseconds: never a
+   * network's or a user-space file system's, whose calls can hang for as long as their server.
+   * Only there may a call be made without the thread pool, holding the event loop meanwhile.
+   */
+  isLocal(path: string): Promise<boolean>;
+  /** `openFd`, made at once: only on a local file system. */
+  openFdNow(path: string, flags: number): number;
+  /** `readdir`, made at once: only on a local file system. */
+  readdirNow(path: string): Dirent[];
+  /** `lstat`, made at once: only on a local file system. */
+  lstatNow(path: string): Stats;
+  /** A folder opened to read its entries a batch at a time. */
   opendir(path: string): Promise<Dir>;
   /** Whether this system can say, through an open descriptor, what it holds. */
   handles: boolean;
@@ -46,13 +82,24 @@ export const O = {
   path: process.platform === 'linux' && ['x64', 'arm64', 'arm', 'ia32', 'riscv64', 'ppc64', 's390x', 'loong64'].includes(process.arch) ? 0o10000000 : 0,
 };
 
+/**
+ * The Linux file systems of local disks and memory, by the type `statfs` gives: ext2 to ext4,
+ * XFS, Btrfs, tmpfs, ramfs, F2FS, ZFS, bcachefs, overlayfs (containers), squashfs (snaps),
+ * FAT, exFAT, JFS, ReiserFS, NILFS. Network (NFS, SMB, Ceph, 9p) and user-space (FUSE, which
+ * also carries sshfs and the desktop's gvfs) ones are left out: their calls can hang.
+ */
+const LOCAL_TYPES = new Set([
+  0xef53, 0x58465342, 0x9123683e, 0x01021994, 0x858458f6, 0xf2f52010, 0x2fc12fc1, 0xca451a4e, 0x794c7630, 0x73717368,
+  0x4d44, 0x2011bab0, 0x3153464a, 0x52654973, 0x3434,
+]);
+
 /** Entries read from the system per call while a folder is walked. */
 const DIR_BUFFER = 256;
 
 /**
  * The real file system of this host. Linux tells through `/proc/self/fd` what a descriptor
  * holds; reading that link is answered from the kernel's memory, never from a disk, so it is
- * made synchronously, as are closes of descriptors.
+ * made synchronously, as are closes of descriptors and the size of an open one.
  */
 export function nodeFs(host: NodeJS.Platform = process.platform): FileSystem {
   const proc = host === 'linux';
@@ -62,7 +109,6 @@ export function nodeFs(host: NodeJS.Platform = process.platform): FileSystem {
     identity: (p) => fsp.stat(p, { bigint: true }),
     lidentity: (p) => fsp.lstat(p, { bigint: true }),
     readlink: (p) => fsp.readlink(p),
-    open: (p, flags) => fsp.open(p, flags),
     openFd: (p, flags) =>
       new Promise((resolve, reject) => openCb(p, flags, (err, fd) => (err ? reject(err) : resolve(fd)))),
     closeFd: (fd) => {
@@ -72,7 +118,29 @@ export function nodeFs(host: NodeJS.Platform = process.platform): FileSystem {
         // already closed
       }
     },
-    fstat: (fd) => new Promise((resolve, reject) => fstatCb(fd, (err, st) => (err ? reject(err) : resolve(st)))),
+    fstat: (fd) => new Promise((resolve, reject) => fstatCb(fd, { bigint: true }, (err, st) => (err ? reject(err) : resolve(st)))),
+    open: (p, flags) => fsp.open(p, flags),
+    openedStat: (fd) => {
+      try {
+        const { size, dev } = fstatSync(fd);
+        return { size, dev };
+      } catch {
+        return undefined;
+      }
+    },
+    readdir: (p) =>
+      new Promise((resolve, reject) => readdirCb(p, { withFileTypes: true }, (err, entries) => (err ? reject(err) : resolve(entries)))),
+    isLocal: async (p) => {
+      if (!proc) return false;
+      try {
+        return LOCAL_TYPES.has((await fsp.statfs(p)).type);
+      } catch {
+        return false;
+      }
+    },
+    openFdNow: (p, flags) => openSync(p, flags),
+    readdirNow: (p) => readdirSync(p, { withFileTypes: true }),
+    lstatNow: (p) => lstatSync(p),
     opendir: (p) => fsp.opendir(p, { bufferSize: DIR_BUFFER }),
     handles: proc,
     whereOpened: (fd) => {

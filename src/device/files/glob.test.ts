@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { globMatcher, globRe } from './glob';
+import { globAutomaton, globMatcher, globRe } from './glob';
 import { GLOB_CAP } from './limits';
 
 const yes = (glob: string, ...names: string[]) => names.map((n) => [glob, n, true] as const);
@@ -47,9 +47,10 @@ describe('globRe', () => {
   ])('%j matching %j is %s', (glob, name, want) => {
     expect(globRe(glob).test(name)).toBe(want);
     expect(globMatcher(glob).test(name)).toBe(want);
+    expect(globAutomaton(glob).test(name)).toBe(want);
   });
 
-  it.each([globRe, globMatcher])('ignores case only when asked to (%o)', (make) => {
+  it.each([globRe, globMatcher, globAutomaton])('ignores case only when asked to (%o)', (make) => {
     expect(make('*.MD').test('a.md')).toBe(false);
     expect(make('*.MD', true).test('a.md')).toBe(true);
     expect(make('ÉTÉ/*', true).test('été/x')).toBe(true);
@@ -65,6 +66,7 @@ describe('globRe', () => {
   ])('%j fails with a message', (glob, message) => {
     expect(() => globRe(glob)).toThrow(message);
     expect(() => globMatcher(glob)).toThrow(message);
+    expect(() => globAutomaton(glob)).toThrow(message);
   });
 
   it('the automaton agrees with the pattern on thousands of random globs and names', () => {
@@ -79,12 +81,25 @@ describe('globRe', () => {
     for (let round = 0; round < 3000; round += 1) {
       const glob = pick(globPieces, 6);
       const ignoreCase = round % 2 === 0;
-      const [re, automaton] = [globRe(glob, ignoreCase), globMatcher(glob, ignoreCase)];
+      const [re, automaton] = [globRe(glob, ignoreCase), globAutomaton(glob, ignoreCase)];
       for (let k = 0; k < 8; k += 1) {
         const name = pick(namePieces, 8);
         if (automaton.test(name) !== re.test(name)) expect([glob, name, automaton.test(name)]).toEqual([glob, name, re.test(name)]);
       }
     }
+  });
+
+  it.each([
+    ['*.md', true],
+    ['notes/*.txt', true],
+    ['report-??.[pP][dD][fF]', true],
+    ['**', true],
+    ['*?*', false],
+    ['**/*.md', false],
+    ['{a,b}.md', false],
+    ['{a,a}{a,a}{a,a}x', false],
+  ])('%j is matched by the pattern itself: %s', (glob, byPattern) => {
+    expect(globMatcher(glob) instanceof RegExp).toBe(byPattern);
   });
 
   it('matches in linear time where a backtracking engine would take hours', () => {

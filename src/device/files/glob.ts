@@ -147,9 +147,41 @@ const CACHED_CHARS = 4096;
 /** Transitions a cached state keeps for characters beyond ASCII. */
 const CACHED_OTHER = 256;
 
+/** The runs of a glob (`*`, `**`, `**` + `/`), and whether it holds braces. */
+function shape(pieces: Piece[]): { runs: number; braces: boolean } {
+  let runs = 0;
+  let braces = false;
+  for (const p of pieces) {
+    if (p.kind === 'run' || p.kind === 'dirs') runs += 1;
+    else if (p.kind === 'either') {
+      braces = true;
+      for (const option of p.options) runs += shape(option).runs;
+    }
+  }
+  return { runs, braces };
+}
+
+/**
+ * The matcher of a search. A backtracking engine takes time linear in the name only on a glob
+ * with at most one run and no braces (`*.md`, `notes/*.txt`, `report-??.pdf`: nearly every
+ * glob asked for), so the pattern itself matches those, natively and fast; every other glob
+ * goes to the automaton.
+ */
 export function globMatcher(glob: string, ignoreCase = false): Matcher {
   const pieces = parse(glob);
-  compiled(sourceOf(pieces), ignoreCase); // the same faults as globRe, named the same way
+  const re = compiled(sourceOf(pieces), ignoreCase); // the same faults as globRe, named the same way
+  const { runs, braces } = shape(pieces);
+  return runs <= 1 && !braces ? re : automaton(pieces, ignoreCase);
+}
+
+/** The automaton of a glob, whatever its shape. */
+export function globAutomaton(glob: string, ignoreCase = false): Matcher {
+  const pieces = parse(glob);
+  compiled(sourceOf(pieces), ignoreCase);
+  return automaton(pieces, ignoreCase);
+}
+
+function automaton(pieces: Piece[], ignoreCase: boolean): Matcher {
   const ops: Op[] = [{ end: true }];
   const sources: string[] = [];
   const one = (source: string, next: number): number => {

@@ -158,7 +158,7 @@ describe('Windows path forms', () => {
   const asked: string[] = [];
   const nothing = (p: string) => (asked.push(p), Promise.reject(failure('ENOENT')));
   const fs: FileSystem = {
-    ...nodeFs(), handles: false, realpath: (p) => (asked.push(p), Promise.resolve(p)), lstat: nothing, identity: nothing, readlink: nothing, open: nothing, openFd: nothing, opendir: nothing,
+    ...nodeFs(), handles: false, realpath: (p) => (asked.push(p), Promise.resolve(p)), lstat: nothing, identity: nothing, readlink: nothing, open: nothing, openFd: nothing, opendir: nothing, readdir: nothing,
   };
   const shared = ['C:\\Users\\a\\Projects', '\\\\nas\\docs'];
   const files = harness({ home: 'C:\\Users\\a', platform: 'win32', fs, stored: { on: true, scope: 'folders', folders: shared } }).files;
@@ -308,7 +308,24 @@ describe('a path swapped between the scope check and the open', () => {
         after?.();
         return opened;
       };
-    return { ...real, handles: handles && real.handles, open: around(real.open), openFd: around(real.openFd), opendir: around(real.opendir) };
+    const aroundNow =
+      <A extends unknown[], R>(call: (p: string, ...rest: A) => R) =>
+      (p: string, ...rest: A): R => {
+        if (p !== target || done) return call(p, ...rest);
+        done = true;
+        swap();
+        const opened = call(p, ...rest);
+        after?.();
+        return opened;
+      };
+    return {
+      ...real,
+      handles: handles && real.handles,
+      open: around(real.open),
+      openFd: around(real.openFd),
+      openFdNow: aroundNow(real.openFdNow),
+      opendir: around(real.opendir),
+    };
   }
 
   const ask = (s: ReturnType<typeof scene>, fs: FileSystem, req: Record<string, unknown>) =>
@@ -348,16 +365,21 @@ describe('a path swapped between the scope check and the open', () => {
     expect(answer).toEqual({ ok: false, error: OUTSIDE(join(s.P, listed)) });
   });
 
-  it('a search whose next folder has a folder on its way swapped passes it over as unreadable', async () => {
+  const reading = [
+    ['read at once', (fs: FileSystem) => fs],
+    ['read through the thread pool', (fs: FileSystem) => ({ ...fs, isLocal: () => Promise.resolve(false) })],
+  ] as const;
+
+  it.each(reading)('a search whose next folder has a folder on its way swapped passes it over as unreadable (%s)', async (_way, way) => {
     const s = scene();
-    const answer = await ask(s, racing(join(s.P, 'dir/sub'), s.swapDir), { do: 'find', root: 'P', glob: '*.md' });
+    const answer = await ask(s, way(racing(join(s.P, 'dir/sub'), s.swapDir)), { do: 'find', root: 'P', glob: '*.md' });
     clean(answer);
     expect(answer).toMatchObject({ ok: true, matches: [expect.objectContaining({ path: join(s.P, 'dir/g.md') })], unreadable_folders: 1 });
   });
 
-  it('a folder swapped during a search is passed over as unreadable', async () => {
+  it.each(reading)('a folder swapped during a search is passed over as unreadable (%s)', async (_way, way) => {
     const s = scene();
-    const answer = await ask(s, racing(join(s.P, 'dir'), s.swapDir), { do: 'find', root: 'P', glob: '*.md' });
+    const answer = await ask(s, way(racing(join(s.P, 'dir'), s.swapDir)), { do: 'find', root: 'P', glob: '*.md' });
     clean(answer);
     expect(answer).toMatchObject({ ok: true, matches: [], unreadable_folders: 1 });
   });
@@ -399,7 +421,17 @@ describe('a path swapped between the scope check and the open', () => {
             back?.();
           }
         };
-      return { ...real, handles: handles && real.handles, lstat: around(real.lstat), lidentity: around(real.lidentity), openFd: around(real.openFd), open: around(real.open) };
+      const lstatNow = (p: string) => {
+        if (done || !p.endsWith(name)) return real.lstatNow(p);
+        done = true;
+        swap();
+        try {
+          return real.lstatNow(p);
+        } finally {
+          back?.();
+        }
+      };
+      return { ...real, handles: handles && real.handles, lstat: around(real.lstat), lstatNow, lidentity: around(real.lidentity), openFd: around(real.openFd), open: around(real.open) };
     }
 
     const noOutside = (answer: FilesAnswer) => {

@@ -8,5 +8,6 @@ export { FDA_HINT, OUTSIDE, READ_CAP } from './limits';
 export { type Scope } from './scope';
 // The checked opening, for chat import's reads.
 export { nodeFs, type FileSystem } from './fs';
-export { openFile, openFolder, type OpenedFile, type OpenedFolder } from './opened';
+export { openFile, type OpenedFile } from './opened';
+export { openFolder, type OpenedFolder } from './folders';
 export { readAt } from './read';

@@ -2,7 +2,8 @@ import { type BigIntStats, type Dirent, type Stats } from 'node:fs';
 import { type PlatformPath } from 'node:path';
 import { type FileSystem } from './fs';
 import { LIST_CAP } from './limits';
-import { openFolder, sameInside } from './opened';
+import { openFolder } from './folders';
+import { sameInside } from './opened';
 import { type Os, pathApi } from './paths';
 
 /** What the agent is told about one entry: its type, its own size and its last change. */
@@ -37,6 +38,8 @@ export interface Place {
   path: string;
   /** A path through the folder's checked descriptor, where there is one. */
   via?: string;
+  /** Whether the folder lies on a local disk and was read at once: its entries are examined at once as well. */
+  now?: boolean;
   /** The scope test, in scope `folders`. */
   inside?: (real: string) => boolean;
 }
@@ -49,7 +52,10 @@ export interface Place {
  */
 export async function examine(fs: FileSystem, api: PlatformPath, place: Place, name: string, type: EntryType): Promise<About> {
   try {
-    if (place.via !== undefined) return about(await fs.lstat(`${place.via}/${name}`));
+    if (place.via !== undefined) {
+      const through = `${place.via}/${name}`;
+      return about(place.now ? fs.lstatNow(through) : await fs.lstat(through));
+    }
     const full = api.join(place.path, name);
     if (!place.inside) return about(await fs.lstat(full));
     const st = await fs.lidentity(full);

@@ -1,4 +1,4 @@
-import { type BigIntStats, type Dir, type Stats } from 'node:fs';
+import { type BigIntStats, type Stats } from 'node:fs';
 import { type FileHandle } from 'node:fs/promises';
 import { type PlatformPath } from 'node:path';
 import { errorCode, isFolder, leftScope, notAFile } from './failure';
@@ -16,16 +16,14 @@ import { type FileSystem, O } from './fs';
  * `inside` is given in scope `folders` only.
  */
 
-type Inside = (real: string) => boolean;
-
-const noop = (): void => undefined;
+export type Inside = (real: string) => boolean;
 
 /**
  * The failure of an open. An open that does not follow a final link fails with ELOOP (with
  * ENOTDIR for a folder) where the checked location has become a link: it was swapped after
  * the check. A socket opens with ENXIO: not a regular file either.
  */
-async function opening(fs: FileSystem, err: unknown, p: string, inside: Inside | undefined): Promise<unknown> {
+export async function opening(fs: FileSystem, err: unknown, p: string, inside: Inside | undefined): Promise<unknown> {
   const code = errorCode(err);
   if (code === 'ENXIO') return notAFile();
   if (!inside || (code !== 'ELOOP' && code !== 'ENOTDIR')) return err;
@@ -33,8 +31,8 @@ async function opening(fs: FileSystem, err: unknown, p: string, inside: Inside |
   return now?.isSymbolicLink() ? leftScope() : err;
 }
 
-/** Confirms through the handle that what it holds lies inside; gives where it lies. */
-async function confirm(fs: FileSystem, handle: FileHandle, p: string, inside: Inside): Promise<string> {
+/** Confirms through the handle that what it holds (`held`) lies inside; gives where it lies. */
+async function confirm(fs: FileSystem, handle: FileHandle, held: BigIntStats, p: string, inside: Inside): Promise<string> {
   const where = fs.handles ? fs.whereOpened(handle.fd) : undefined;
   if (where !== undefined) {
     if (!inside(where)) throw leftScope();
@@ -42,7 +40,7 @@ async function confirm(fs: FileSystem, handle: FileHandle, p: string, inside: In
   }
   const again = await fs.realpath(p);
   if (!inside(again)) throw leftScope();
-  const [held, there] = await Promise.all([handle.stat({ bigint: true }), fs.identity(again)]);
+  const there = await fs.identity(again);
   if (held.dev !== there.dev || held.ino !== there.ino) throw leftScope();
   return again;
 }
@@ -63,80 +61,14 @@ export async function openFile(fs: FileSystem, p: string, inside?: Inside): Prom
     throw await opening(fs, err, p, inside);
   }
   try {
-    const st = await handle.stat();
+    // One look at what the handle holds serves the type, the size and the identity.
+    const st = await handle.stat({ bigint: true });
     if (st.isDirectory()) throw isFolder();
     if (!st.isFile()) throw notAFile();
-    if (inside) await confirm(fs, handle, p, inside);
-    return { handle, size: st.size, links: st.nlink };
+    if (inside) await confirm(fs, handle, st, p, inside);
+    return { handle, size: Number(st.size), links: Number(st.nlink) };
   } catch (err) {
-    await handle.close().catch(noop);
-    throw err;
-  }
-}
-
-export interface OpenedFolder {
-  dir: Dir;
-  /**
-   * In scope `folders` where the system can say what a descriptor holds: a path through the
-   * checked descriptor, under which the folder's entries are examined exactly where they were
-   * read, whatever becomes of the folder's path meanwhile. Open until `close`.
-   */
-  via?: string;
-  close(): void;
-}
-
-function closer(dir: Dir, after?: () => void): () => void {
-  return () => {
-    try {
-      dir.closeSync();
-    } catch {
-      // already closed
-    }
-    after?.();
-  };
-}
-
-async function plainFolder(fs: FileSystem, p: string, inside?: Inside): Promise<OpenedFolder> {
-  const dir = await fs.opendir(p);
-  const close = closer(dir);
-  if (inside) {
-    try {
-      if (!inside(await fs.realpath(p))) throw leftScope();
-    } catch (err) {
-      close();
-      throw err;
-    }
-  }
-  return { dir, close };
-}
-
-/**
- * Opens a folder to read its entries one batch at a time. In scope `folders`, where the system
- * can say what a descriptor holds, the folder is opened without following a final link,
- * confirmed through the descriptor, and its entries are read and examined through that same
- * descriptor.
- */
-export async function openFolder(fs: FileSystem, p: string, inside?: Inside): Promise<OpenedFolder> {
-  if (!inside || !fs.handles) return plainFolder(fs, p, inside);
-  let fd: number;
-  try {
-    fd = await fs.openFd(p, O.read | O.directory | O.noFollow);
-  } catch (err) {
-    throw await opening(fs, err, p, inside);
-  }
-  const release = () => fs.closeFd(fd);
-  try {
-    const where = fs.whereOpened(fd);
-    if (where === undefined) {
-      release();
-      return await plainFolder(fs, p, inside);
-    }
-    if (!inside(where)) throw leftScope();
-    const via = fs.viaHandle(fd);
-    const dir = await fs.opendir(via);
-    return { dir, via, close: closer(dir, release) };
-  } catch (err) {
-    release();
+    await handle.close().catch(() => undefined);
     throw err;
   }
 }

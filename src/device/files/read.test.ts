@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { READ_CAP } from './limits';
 import { asText, readMost, readOffset } from './read';
@@ -20,6 +21,35 @@ describe('text or not', () => {
     ['an overlong encoding', Buffer.from([0xc0, 0xaf]), false, { encoding: 'base64', data: 'wK8=', bytes: 2 }],
   ] as const)('%s', (_name, bytes, more, want) => {
     expect(asText(Buffer.from(bytes), more)).toEqual(want);
+  });
+});
+
+describe('text or not, on random windows', () => {
+  /** The rule as it reads: the whole window, then each window shorter by 1 to 3 bytes (never empty), the first that is UTF-8. */
+  function byTheRule(window: Buffer, more: boolean) {
+    if (window.includes(0)) return { encoding: 'base64', bytes: window.length };
+    for (let drop = 0; drop <= (more ? 3 : 0); drop += 1) {
+      const shorter = window.subarray(0, window.length - drop);
+      if ((drop === 0 || shorter.length >= 1) && isUtf8(shorter)) return { encoding: 'utf8', bytes: shorter.length };
+    }
+    return { encoding: 'base64', bytes: window.length };
+  }
+
+  it('agrees with the rule on thousands of windows of characters, cut characters and stray bytes', () => {
+    const pieces = [Buffer.from('a'), Buffer.from('é'), euro, grin, euro.subarray(0, 1), euro.subarray(0, 2), grin.subarray(0, 3), grin.subarray(1), Buffer.from([0x80]), Buffer.from([0xff]), Buffer.from([0xc0, 0xaf]), Buffer.from('\ufeff')];
+    let seed = 5;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    for (let round = 0; round < 20_000; round += 1) {
+      const window = Buffer.concat(Array.from({ length: random(9) }, () => pieces[random(pieces.length)] as Buffer));
+      const more = random(2) === 1;
+      const { encoding, bytes } = asText(window, more);
+      if (encoding !== byTheRule(window, more).encoding || bytes !== byTheRule(window, more).bytes) {
+        expect([window.toString('hex'), more, encoding, bytes]).toEqual([window.toString('hex'), more, byTheRule(window, more).encoding, byTheRule(window, more).bytes]);
+      }
+    }
   });
 });
 

@@ -31,20 +31,40 @@ function textOf(bytes: Buffer): Window {
   return { encoding: 'utf8', data: bytes.toString('utf8', bom ? 3 : 0), bytes: bytes.length };
 }
 
+/** A byte that continues a character (10xxxxxx). */
+const continues = (b: number | undefined): boolean => b !== undefined && (b & 0xc0) === 0x80;
+
+/**
+ * Where the window may be split for validation, at most `at`: the last place at or before it
+ * where a character starts. Bytes before a character's start are valid exactly when they are
+ * valid alone, so the bytes up to there are checked once for every shorter window. -1 when no
+ * character starts in the few bytes before (the bytes are not UTF-8 there anyway).
+ */
+function splitBefore(window: Buffer, at: number): number {
+  if (at <= 0) return 0;
+  for (let k = at; k >= Math.max(0, at - 4); k -= 1) if (!continues(window[k])) return k;
+  return -1;
+}
+
 /**
  * Text or not: bytes holding a zero byte are not text; otherwise they are when they are strict
  * UTF-8. When more of the file follows, a window whose end cuts a character may drop its last
  * 1 to 3 bytes, which then begin the next read; it never shrinks to nothing, which would leave
  * the next read where this one started. A byte-order mark at the start is not part of the
- * text but counts in `bytes`.
+ * text but counts in `bytes`. The window is validated once, up to a character's start before
+ * its last bytes; only those last bytes are tried again for the shorter windows.
  */
 export function asText(window: Buffer, more: boolean): Window {
   if (!window.includes(0)) {
-    if (isUtf8(window)) return textOf(window);
-    if (more) {
-      for (let drop = 1; drop <= 3 && window.length - drop >= 1; drop += 1) {
-        const shorter = window.subarray(0, window.length - drop);
-        if (isUtf8(shorter)) return textOf(shorter);
+    const shortest = more ? Math.min(window.length, Math.max(1, window.length - 3)) : window.length;
+    const split = splitBefore(window, shortest);
+    if (split >= 0 && isUtf8(window.subarray(0, split))) {
+      for (let end = window.length; end >= shortest; end -= 1) {
+        if (isUtf8(window.subarray(split, end))) return textOf(window.subarray(0, end));
+      }
+    } else if (split < 0) {
+      for (let end = window.length; end >= shortest; end -= 1) {
+        if (isUtf8(window.subarray(0, end))) return textOf(window.subarray(0, end));
       }
     }
   }

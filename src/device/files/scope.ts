@@ -77,14 +77,19 @@ export function makeGate(fs: FileSystem, platform: Os, scope: Scope, folders: re
     check: async (asked) => {
       if (folders.length === 0) throw new Refusal(() => NONE);
       // A shared folder whose realpath cannot be taken counts as written.
-      roots = await Promise.all(folders.map((f) => fs.realpath(f).catch(() => f)));
+      const rootsOf = () => Promise.all(folders.map((f) => fs.realpath(f).catch(() => f)));
       // Resolving `\\server\share\...` makes Windows connect to that server and sign in to it
       // with this user's credentials: only the servers the shared folders lie on are asked.
       const server = serverOf(asked, platform);
-      if (server !== undefined && ![...folders, ...roots].some((f) => serverOf(f, platform) === server)) {
-        throw leftScope();
+      let real: string;
+      if (server === undefined) {
+        // Both at once: a request waits for one round of the system's calls, not two.
+        [roots, real] = await Promise.all([rootsOf(), realOf(fs, asked, platform)]);
+      } else {
+        roots = await rootsOf();
+        if (![...folders, ...roots].some((f) => serverOf(f, platform) === server)) throw leftScope();
+        real = await realOf(fs, asked, platform);
       }
-      const real = await realOf(fs, asked, platform);
       if (!inside(real)) throw leftScope();
       return real;
     },
