@@ -1,29 +1,29 @@
 // Speed and memory of file access, each figure beside a reference measured in the same run on
 // the same input; every time is the best of seven after a warm-up run, a figure and its
-// reference run by turns so that both meet the same load of the machine.
+// reference run by turns so that both meet the same load of the machine. Everything is
+// measured in a process of its own (files-search.ts, bundled as the application bundles it
+// and run by plain Node), which also reports its peak RSS (the whole process, as the system
+// counts it) and the longest stall of its event loop (how long the sharing bar and Stop could
+// have waited).
 //
 // 1. find *.md over a generated tree of 300 000 entries in 20 000 folders, in scope "only these
 //    folders" (the tree shared: every folder opened and confirmed through its descriptor) and
 //    scope "whole computer", against GNU find over the same tree (`find <root> -name '*.md'`,
-//    its output read by nobody), the three run by turns. The searches run in a process of their own (the code bundled
-//    as the application bundles it, run by plain Node), which reports its peak RSS over all of
-//    them (the whole process, as the system counts it) and the longest stall of its event loop
-//    (how long the sharing bar and Stop could have waited).
+//    its output read by nobody).
 // 2. Globs built to be slow on every name (`*a` and 998 `?`; `*?*a` and 996 `?`), over 2000
-//    names of 254 characters: wall time and the longest stall of the event loop.
+//    names of 254 characters: wall time and the longest stall.
 // 3. Reading a 50 MiB file in 5 MiB windows, UTF-8 text with characters cut at window ends and
 //    binary answered in Base64, against the floor of Node: one read of the same window of the
 //    same file, already open, into a buffer, and one decode of the same bytes.
 import { spawnSync } from 'node:child_process';
 import { buildSync } from 'esbuild';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { READ_CAP } from '../src/device/files/limits';
-import { RUNS, store } from './files-search';
-import { MB, MiB, byTurns, fixed } from './measure';
+import { READ_RUNS, RUNS } from './files-search';
+import { MB, MiB, fixed } from './measure';
 
 
 const searching = fileURLToPath(new URL('./files-search.ts', import.meta.url));
@@ -89,43 +89,22 @@ function gnuFind(root: string): { matches: number; peakMB: number } {
 
 // ----- reading window by window
 
-async function benchReads(base: string): Promise<void> {
+function benchReads(base: string, bundled: string): void {
   const SIZE = 50 * MiB;
   const text = Buffer.alloc(SIZE);
   const unit = Buffer.from('Grüße, 世界! 😀 plain words and more words.\n');
   for (let at = 0; at < SIZE; at += unit.length) unit.copy(text, at, 0, Math.min(unit.length, SIZE - at));
   const binary = Buffer.alloc(SIZE);
   for (let at = 0; at < SIZE; at += 4) binary.writeUInt32LE((at * 2654435761) >>> 0, at);
-  const reader = store(base);
 
-  console.log(`\nread 50 MiB in ${READ_CAP / MiB} MiB windows   files MB/s   floor MB/s   ratio   (goal: 0.9x or more)`);
+  console.log(`\nread 50 MiB in ${READ_CAP / MiB} MiB windows (best of ${READ_RUNS}, by turns)   files MB/s   floor MB/s   ratio   (goal: 0.9x or more)`);
   for (const [name, data, encoding] of [['UTF-8 text', text, 'utf8'], ['binary, Base64', binary, 'base64']] as const) {
     const path = join(base, `${encoding}.dat`);
     writeFileSync(path, data);
-    // The windows the store answers, so that the floor reads and decodes exactly the same bytes.
-    const windows: Array<[offset: number, bytes: number]> = [];
-    const file = await open(path, 'r');
-    const [ours, floor] = await byTurns([
-      async () => {
-        windows.length = 0;
-        for (let offset = 0; offset < SIZE; ) {
-          const answer = await reader.handle({ do: 'read', path, offset });
-          if (!answer.ok || answer.encoding !== encoding) throw new Error(String(answer.error ?? answer.encoding));
-          windows.push([offset, answer.bytes as number]);
-          offset += answer.bytes as number;
-        }
-      },
-      async () => {
-        for (const [offset, bytes] of windows) {
-          const buffer = Buffer.allocUnsafe(Math.min(READ_CAP, SIZE - offset));
-          const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
-          if (buffer.toString(encoding, 0, Math.min(bytes, bytesRead)).length === 0) throw new Error('empty');
-        }
-      },
-    ], RUNS) as [number, number];
-    await file.close();
+    const read = inChild(bundled, 'read', path, encoding);
     const mbs = (s: number) => SIZE / MB / s;
-    console.log(`${`${name} (${windows.length} windows)`.padEnd(34)}${fixed(mbs(ours), 10)}${fixed(mbs(floor), 13)}${fixed(floor / ours, 8, 2)}x`);
+    const [ours, floor] = [Number(read.files), Number(read.floor)];
+    console.log(`  ${`${name} (${read.windows} windows)`.padEnd(46)}${fixed(mbs(ours), 10)}${fixed(mbs(floor), 13)}${fixed(floor / ours, 8, 2)}x`);
   }
 }
 
@@ -159,7 +138,7 @@ async function benchReads(base: string): Promise<void> {
       console.log(`  ${`${glob.slice(0, 6)}... (${glob.length} characters)`.padEnd(30)} ${fixed(Number(bomb.s), 5, 2)} s, ${bomb.matches} matches, longest event-loop stall ${fixed(Number(bomb.stallMs), 0, 1)} ms (goal: about 50 ms or less)`);
     }
 
-    await benchReads(base);
+    benchReads(base, bundled);
   } finally {
     rmSync(base, { recursive: true, force: true });
   }

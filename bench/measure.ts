@@ -45,6 +45,35 @@ export async function byTurns(jobs: Array<() => Promise<unknown>>, runs = 3): Pr
   return mins;
 }
 
+/**
+ * The longest the event loop went without turning while the meter ran: a timer asks every
+ * millisecond, and each gap beyond that is a stall (the sharing bar and Stop would have waited
+ * as long). Only the time between `start` and `stop` is measured.
+ */
+export function stallMeter(): { start(): void; stop(): void; maxMs(): number } {
+  let last = 0;
+  let max = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const tick = () => {
+    const now = performance.now();
+    max = Math.max(max, now - last - 1);
+    last = now;
+    timer = setTimeout(tick, 1);
+  };
+  return {
+    start: () => {
+      last = performance.now();
+      timer = setTimeout(tick, 1);
+    },
+    stop: () => {
+      clearTimeout(timer);
+      tick();
+      clearTimeout(timer);
+    },
+    maxMs: () => max,
+  };
+}
+
 /** Megabytes (or mega-characters) per second. */
 export const rate = (amount: number, s: number): number => amount / MB / s;
 

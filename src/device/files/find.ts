@@ -31,7 +31,7 @@ const AHEAD = 16;
  * other requests), also in the middle of a folder, and a glob that is slow to test on every
  * name cannot freeze the main process.
  */
-const SLICE_MS = 20;
+const SLICE_MS = 10;
 
 /** A folder read at once that took longer than this: the disk struggles, the rest goes through the thread pool. */
 const SLOW_MS = 10;
