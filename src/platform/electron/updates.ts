@@ -35,10 +35,10 @@ export function bindUpdates(load: () => AppUpdater, appleSilicon: () => boolean,
     if (!watch) return;
     clearTimeout(watch.timer);
     const current = watch;
+    // Told once the cancelled download has wound down, so that a check after it starts afresh.
     current.timer = setTimeout(() => {
       current.stalled = true;
       current.token?.cancel();
-      failures.emit('download-failed', `download stalled: nothing arrived for ${Math.round(stallMs / 1000)} s`);
     }, stallMs);
     current.timer.unref?.();
   };
@@ -66,7 +66,7 @@ export function bindUpdates(load: () => AppUpdater, appleSilicon: () => boolean,
     };
     download.then(done, (error: unknown) => {
       done();
-      if (!current.stalled) failures.emit('download-failed', messageOf(error));
+      failures.emit('download-failed', current.stalled ? `download stalled: nothing arrived for ${Math.ceil(stallMs / 1000)} s` : messageOf(error));
     });
   }
 
