@@ -18,20 +18,21 @@ const GLOBAL = 'nuvrixHelper';
 export const isHelper = (file) => file.endsWith('.jxa.ts');
 export const helperName = (file) => `${basename(file, '.jxa.ts')}.js`;
 
+/** How every helper is bundled: one plain script whose global `run` is the module's. */
+export const helperOptions = {
+  bundle: true,
+  format: 'iife',
+  globalName: GLOBAL,
+  footer: { js: `function run(argv) { return ${GLOBAL}.run(argv); }` },
+  platform: 'neutral',
+  target: HELPER_TARGET,
+  minify: true,
+  legalComments: 'none',
+  logLevel: 'warning',
+};
+
 /** Builds one helper; with `outfile` it is written there, else its text is given back. */
 export async function buildHelper(entry, outfile) {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    globalName: GLOBAL,
-    footer: { js: `function run(argv) { return ${GLOBAL}.run(argv); }` },
-    platform: 'neutral',
-    target: HELPER_TARGET,
-    minify: true,
-    legalComments: 'none',
-    logLevel: 'warning',
-    ...(outfile ? { outfile } : { write: false }),
-  });
+  const result = await build({ ...helperOptions, entryPoints: [entry], ...(outfile ? { outfile } : { write: false }) });
   return outfile ? undefined : result.outputFiles[0].text;
 }
