@@ -116,6 +116,16 @@ describe('the install by itself', () => {
     expect(calls.length).toBe(want ? 2 : 0);
   });
 
+  it('forgets a sleep once woken: two short sleeps are no long one', async () => {
+    const { auto, calls } = rig();
+    auto.asleep();
+    await minutes(20);
+    auto.woke();
+    await minutes(20);
+    auto.woke();
+    expect(calls).toEqual([]);
+  });
+
   it('a wake with no sleep noted checks nothing; the larger of idle and sleep counts', async () => {
     const { auto, world, calls, log } = rig();
     world.idle = 2400;

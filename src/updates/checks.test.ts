@@ -65,6 +65,17 @@ describe('update checks', () => {
     expect(asked).toEqual(['09:00', '09:05', '09:05', '09:20']);
   });
 
+  it('a good check on request cancels the retry a failure armed', async () => {
+    const { checks, asked, feed } = rig();
+    feed.fails = true;
+    checks.start();
+    await until('09:05');
+    feed.fails = false;
+    checks.check();
+    await until('09:30');
+    expect(asked).toEqual(['09:00', '09:05']);
+  });
+
   it.each([
     ['a good check at 09:30', '09:30', '10:00', []],
     ['a good check at 08:59', '08:59', '10:00', ['10:01']],
