@@ -2,8 +2,6 @@
 // the real bridge script running on a stand-in of contextBridge and ipcRenderer that records
 // every channel call. Each control state and the slim bar are saved as screenshots.
 import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundle } from '../../../test/support/bundle';
 import { type Chromium, chromiumMissing, launchChromium } from '../../../test/support/chromium';
+import { outsideServer, probeOutside, type OutsideServer } from '../../../test/support/outside-probe';
 import { ALWAYS_TIP } from './bar-view';
 
 const KEY = 'Cmd + Alt + Shift + S';
@@ -242,42 +241,24 @@ describe.skipIf(chromiumMissing())('the sharing bar page', () => {
   });
 
   describe('loading nothing from outside', () => {
-    let server: Server;
-    let hits = 0;
+    let outside: OutsideServer;
     beforeAll(async () => {
-      server = createServer((_req, res) => {
-        hits += 1;
-        res.end('window.__ran = true');
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      outside = await outsideServer();
     });
-    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    afterAll(() => outside.close());
 
     it('no network, no script but its own, no inline script', async () => {
       const page = await open();
-      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const outcome = await page.evaluate(async (url) => {
-        const fetched = await fetch(`${url}/fetch`).then(
-          () => 'fetched',
-          () => 'blocked',
-        );
-        const load = (el: HTMLImageElement | HTMLScriptElement | HTMLLinkElement) =>
-          new Promise<string>((resolve) => {
-            el.onload = () => resolve('loaded');
-            el.onerror = () => resolve('blocked');
-            document.head.append(el);
-          });
-        const img = Object.assign(document.createElement('img'), { src: `${url}/img` });
-        const script = Object.assign(document.createElement('script'), { src: `${url}/script` });
-        const sheet = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `${url}/css` });
-        const inline = document.createElement('script');
-        inline.textContent = 'window.__inline = true';
-        document.head.append(inline);
-        const w = window as unknown as { __ran?: boolean; __inline?: boolean };
-        return { fetched, img: await load(img), script: await load(script), sheet: await load(sheet), ran: w.__ran ?? false, inline: w.__inline ?? false };
-      }, base);
-      expect(outcome).toEqual({ fetched: 'blocked', img: 'blocked', script: 'blocked', sheet: 'blocked', ran: false, inline: false });
-      expect(hits).toBe(0);
+      expect(await probeOutside(page, outside.base)).toEqual({
+        fetched: 'blocked',
+        img: 'blocked',
+        script: 'blocked',
+        sheet: 'blocked',
+        data: 'blocked',
+        ran: false,
+        inline: false,
+      });
+      expect(outside.hits()).toBe(0);
       await page.close();
     });
   });
