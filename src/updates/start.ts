@@ -5,11 +5,12 @@
  * started last (none before).
  */
 import type { StartContext } from '../lib/context';
-import { now as systemNow, watchTimers, type TimerHandle } from '../lib/timers';
-import type { PlatformNotification, PlatformWindow } from '../platform/types';
+import { str } from '../lib/text';
+import { now as systemNow, watchTimers, type TimerHandle, type Timers } from '../lib/timers';
+import type { NotificationFacility, PlatformNotification, PlatformWindow, PowerFacility } from '../platform/types';
 import { bundlePaths } from '../lib/bundles';
-import { createAutoInstall, WAKE_SETTLE_MS } from './auto-install';
-import { createUpdateChecks } from './checks';
+import { createAutoInstall, WAKE_SETTLE_MS, type AutoInstall } from './auto-install';
+import { createUpdateChecks, type UpdateChecks } from './checks';
 import { createExplain } from './explain';
 import { createUpdatePrompt } from './prompt';
 import { createPromptWindow } from './prompt/prompt-window';
@@ -53,6 +54,7 @@ interface Readings {
 }
 
 export const PROMPT_PAGE = 'update-prompt';
+const FACILITY_LINE_MAX = 2000;
 
 let latest: Readings | undefined;
 
@@ -65,10 +67,12 @@ export function startUpdater(host: UpdaterHost): Updater | undefined {
   const timers = watchTimers();
   const now = systemNow;
 
+  // The facility's lines can span many (an error with its stack): each stays one line of the log.
+  const line = (m: string) => str(m, FACILITY_LINE_MAX);
   updates.setLogger({
-    info: (m) => log(`update: ${m}`),
-    warn: (m) => log(`update warn: ${m}`),
-    error: (m) => log(`update error: ${m}`),
+    info: (m) => log(`update: ${line(m)}`),
+    warn: (m) => log(`update warn: ${line(m)}`),
+    error: (m) => log(`update error: ${line(m)}`),
   });
   if (config.updateUrlRefused) log('update: NUVRIX_UPDATE_URL is neither https nor on this computer: the built-in feed is read instead');
   updates.setFeedURL(feed);
@@ -82,8 +86,6 @@ export function startUpdater(host: UpdaterHost): Updater | undefined {
   let readySince = 0;
   let blocked: string | undefined;
   let told: string | undefined;
-  /** Kept while shown: a notification nothing refers to is collected, and its click is lost. */
-  let notice: PlatformNotification | undefined;
 
   const calm = (fn: () => void) => {
     try {
@@ -138,19 +140,7 @@ export function startUpdater(host: UpdaterHost): Updater | undefined {
     if (blocked && !write.ok) showExplain(blocked, write.bundle);
   };
 
-  function notifyReady(version: string): void {
-    if (!platform.notifications.isSupported()) return;
-    const shown = platform.notifications.create({
-      title: `Nuvrix AI ${version} is ready`,
-      body: 'Click to restart and update. Otherwise it installs while you are away, or the next time you quit.',
-    });
-    notice = shown;
-    shown.on('click', install);
-    shown.on('close', () => {
-      if (notice === shown) notice = undefined;
-    });
-    shown.show();
-  }
+  const notifyReady = readyNotice(platform.notifications, install);
 
   updates.on('update-available', (info) => {
     const version = versionOf(info.version);
@@ -187,21 +177,47 @@ export function startUpdater(host: UpdaterHost): Updater | undefined {
 
   const checks = createUpdateChecks({ check: () => updates.checkForUpdates(), log, now, timers });
   checks.start();
-  let wakeSettle: TimerHandle = undefined;
+  followPower(power, timers, checks, autoInstall);
+
+  latest = { ready: () => ready, blocked: () => blocked, state: () => state.get() };
+  return { check: () => checks.check(), install, explain };
+}
+
+/** The ready notification, whose click installs. */
+function readyNotice(notifications: NotificationFacility, install: () => void): (version: string) => void {
+  /** Kept while shown: a notification nothing refers to is collected, and its click is lost. */
+  let notice: PlatformNotification | undefined;
+  return (version) => {
+    if (!notifications.isSupported()) return;
+    const shown = notifications.create({
+      title: `Nuvrix AI ${version} is ready`,
+      body: 'Click to restart and update. Otherwise it installs while you are away, or the next time you quit.',
+    });
+    notice = shown;
+    shown.on('click', install);
+    shown.on('close', () => {
+      if (notice === shown) notice = undefined;
+    });
+    shown.show();
+  };
+}
+
+/**
+ * Sleep, wake and unlock: the checks hear of each wake; the install by itself notes the sleep
+ * and hears of the wake 15 s later, once sharing that was on has come back and counts as sharing.
+ */
+function followPower(power: PowerFacility, timers: Timers, checks: UpdateChecks, autoInstall: AutoInstall): void {
+  let settle: TimerHandle = undefined;
   power.on('suspend', () => autoInstall.asleep());
   power.on('resume', () => {
     checks.woke();
-    // Sharing that was on comes back within these seconds, and then counts as sharing.
-    if (wakeSettle !== undefined) timers.clearTimeout(wakeSettle);
-    wakeSettle = timers.setTimeout(() => {
-      wakeSettle = undefined;
+    if (settle !== undefined) timers.clearTimeout(settle);
+    settle = timers.setTimeout(() => {
+      settle = undefined;
       autoInstall.woke();
     }, WAKE_SETTLE_MS);
   });
   power.on('unlock-screen', () => checks.woke());
-
-  latest = { ready: () => ready, blocked: () => blocked, state: () => state.get() };
-  return { check: () => checks.check(), install, explain };
 }
 
 /** The version downloaded and waiting, or none. */

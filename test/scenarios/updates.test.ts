@@ -78,8 +78,8 @@ describe('the updater on start', () => {
     const { s, updates } = await start();
     updates.logger!.info('Checking for update');
     updates.logger!.warn('slow');
-    updates.logger!.error('Error: gone');
-    expect(s.logLines().slice(-3)).toEqual(['update: Checking for update', 'update warn: slow', 'update error: Error: gone']);
+    updates.logger!.error('Error: gone\n    at get (/x.js:1:2)\n    at run (/y.js:3:4)');
+    expect(s.logLines().slice(-3)).toEqual(['update: Checking for update', 'update warn: slow', 'update error: Error: gone at get (/x.js:1:2) at run (/y.js:3:4)']);
   });
 
   it('reads the built-in feed, and says so, when NUVRIX_UPDATE_URL is plain http to elsewhere', async () => {

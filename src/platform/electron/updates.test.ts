@@ -22,7 +22,10 @@ afterEach(async () => {
 function facility(version = '0.1.92', stallMs = 60_000) {
   const heard: string[] = [];
   const lines: string[] = [];
-  const updates: UpdateFacility = bindUpdates(() => nodeUpdater(version), () => false, { stallMs });
+  const updater = nodeUpdater(version);
+  const updates: UpdateFacility = bindUpdates(() => updater, () => false, { stallMs });
+  /** The download under way has wound down (it reports downloaded a moment before). */
+  const woundDown = () => (updater as unknown as { downloadPromise: Promise<unknown> | null }).downloadPromise?.catch(() => undefined);
   updates.setLogger({ info: (m) => lines.push(`info ${m}`), warn: (m) => lines.push(`warn ${m}`), error: (m) => lines.push(`error ${m}`) });
   updates.setFeedURL(feed.url);
   updates.on('update-available', (info) => heard.push(`found ${info.version}`));
@@ -31,7 +34,7 @@ function facility(version = '0.1.92', stallMs = 60_000) {
   updates.on('download-failed', (message) => heard.push(`failed ${message}`));
   const settled = (what: RegExp) =>
     expect.poll(() => heard.find((h) => what.test(h)), { timeout: 10_000, interval: 20 }).toBeDefined();
-  return { updates, heard, lines, settled };
+  return { updates, heard, lines, settled, woundDown };
 }
 
 const yaml = (body: string) => (_req: unknown, res: ServerResponse) => res.writeHead(200, { 'content-type': 'text/yaml' }).end(body);
@@ -49,9 +52,10 @@ describe('the update facility on electron-updater', () => {
   it('finds a newer build, reports its download, and reports it downloaded again at every later check', async () => {
     feed.routes.set(`/builds/${CHANNEL_FILE}`, yaml(channelYaml('0.2.0', BUILD, data)));
     feed.routes.set(`/builds/${BUILD}`, build(data));
-    const { updates, heard, lines, settled } = facility();
+    const { updates, heard, lines, settled, woundDown } = facility();
     await updates.checkForUpdates();
     await settled(/^downloaded/);
+    await woundDown();
     expect(heard[0]).toBe('found 0.2.0');
     expect(heard.at(-1)).toBe('downloaded 0.2.0');
     const progress = heard.filter((h) => h.startsWith('progress')).map((h) => Number(h.split(' ')[1]));
