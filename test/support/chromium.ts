@@ -14,6 +14,9 @@ export const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
+/** A machine with a microphone and a camera: Chromium's own stand-in devices. */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
+
 /** Why Chromium tests cannot run here (they skip), or none; under CI a missing Chromium throws. */
 export function chromiumMissing(): string | undefined {
   if (process.env.CHROMIUM_PATH) return undefined;
@@ -34,12 +37,12 @@ export interface Chromium {
 }
 
 /**
- * Debian's Chromium, headless, with a fresh user data folder. The sandbox is turned off only
- * when running as root, where Chromium refuses to start with it.
+ * Debian's Chromium, headless, with a fresh user data folder and any more flags given. The
+ * sandbox is turned off only when running as root, where Chromium refuses to start with it.
  */
-export async function launchChromium(): Promise<Chromium> {
+export async function launchChromium(flags: string[] = []): Promise<Chromium> {
   const profile = mkdtempSync(join(tmpdir(), 'nuvrix-chromium-'));
-  const args = [...QUIET_FLAGS];
+  const args = [...QUIET_FLAGS, ...flags];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

@@ -149,7 +149,7 @@ describe.skipIf(chromiumMissing())('console page in Chromium', () => {
         const [core, wiring, composer] = await Promise.all([load('core'), load('wiring'), load('composer')]);
         const keys = [core.roomKey('c-1', ''), core.roomKey('c-1', 't2'), core.roomKey()];
         const before = core.mustWait(core.roomKey('c-tasks', 'main'));
-        const sent = await composer.send('Plan my week', 'c-tasks', 'main');
+        const sent = await composer.send(' Plan my week ', 'c-tasks', 'main');
         __fixture.openRoom('c-tasks');
         return {
           user: core.S.user, rooms: core.S.channels.map((c) => c.agent_id), keys,
@@ -172,7 +172,7 @@ describe.skipIf(chromiumMissing())('console page in Chromium', () => {
       unknownRoom: false,
     });
     expect((await con.calls()).send).toEqual([
-      { text: 'Plan my week', channel: 'c-tasks', thread: 'main' },
+      { text: ' Plan my week ', channel: 'c-tasks', thread: 'main' },
       { text: 'hi', channel: 'c-none', thread: 'main' },
     ]);
 
@@ -424,10 +424,18 @@ describe.skipIf(chromiumMissing())('console page in Chromium', () => {
     await con.startRecording();
     await page.waitForSelector('#composer.is-rec');
     await page.click('#vb-cancel');
-    expect((await con.calls()).voice).toEqual([
+    // The mic is tap to talk: a second tap (by a script: the voice bar covers the button) sends.
+    await page.click('#mic');
+    await page.waitForSelector('#composer.is-rec');
+    await page.$eval('#mic', (mic) => (mic as HTMLElement).click());
+    expect(await recording()).toBe(false);
+    const calls = await con.calls();
+    expect(calls.voice).toEqual([
       { action: 'send', room: 'c-tasks|main' },
       { action: 'cancel', room: 'c-tasks|main' },
+      { action: 'send', room: 'c-tasks|main' },
     ]);
+    expect(calls.mic).toEqual([{ recording: false }, { recording: false }, { recording: true }]);
     expect(await run(page, `(async () => (await import(new URL('assets/core.js', location.href).href)).mustWait('c-tasks|main'))()`)).toBe(true);
 
     await con.setMic({ works: false });

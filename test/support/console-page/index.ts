@@ -52,9 +52,10 @@
  * - Elements: `#input` (the message box's text area, in the form `#composer`, fixed to the page's
  *   foot, 64 px high: the only form or text field in the lowest 160 px), `#inbox-btn` (Needs you,
  *   `aria-expanded` "true" while the `#inbox` panel is open; a click toggles it), `#side-support`
- *   (hidden while Support is off; a click opens the Support panel), `#mic` (a click starts a
- *   recording once the microphone answers: `#composer` gets the class `is-rec` and the voice bar
- *   shows `#vb-send` and `#vb-cancel`), `#open-computer` and `#connect-computer` (Connect your
+ *   (hidden while Support is off; a click opens the Support panel), `#mic` (tap to talk: a click
+ *   starts a recording once the microphone answers, `#composer` gets the class `is-rec` and the
+ *   voice bar shows `#vb-send` and `#vb-cancel`; a click while recording sends it, as `#vb-send`
+ *   does), `#open-computer` and `#connect-computer` (Connect your
  *   computer: a code from POST /v1/mine/pair, handed to `nuvrixDesktop.mine.pair` when the
  *   desktop application provides it, shown otherwise), `#sign-out`.
  * - The title: "Nuvrix AI", or "(n) Nuvrix AI" while n replies are unread. A reply to a room that
@@ -84,7 +85,9 @@
  * - `calls()` → ConsoleCalls, what was called in this page load (a load starts afresh): `nuvrixOpenLink` [{url,
  *   handled}], `nuvrixStopAudio` [{}], `nuvrixQuickNote` [{}], `send` [{text, channel, thread}]
  *   (every call, sent or not), `capture` [{event, properties}], `voice` [{action 'send' |
- *   'cancel', room}], `events` [{type, detail}] (every event the page dispatched, in order).
+ *   'cancel', room}], `mic` [{recording}] (every click on `#mic`, and whether it came while
+ *   recording), `events` [{type, detail}] (every event the page dispatched, in order). `send`
+ *   records the text as it was given, before the console trims it.
  * - `signIn(account?)`: signs in here and on the server, `account` {uid, name, token} or the
  *   fixture's; `signOut({ stay })`: signs out, then goes to the sign-in page unless `stay`.
  * - `setUnread(n)`: n unread replies (the title follows).
@@ -385,6 +388,7 @@ export interface ConsoleCalls {
   send: { text: string; channel: string; thread: string }[];
   capture: { event: string; properties: Record<string, unknown> }[];
   voice: { action: 'send' | 'cancel'; room: string }[];
+  mic: { recording: boolean }[];
   events: { type: string; detail: unknown }[];
 }
 

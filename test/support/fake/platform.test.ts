@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from '../chromium';
 import { serveHtml, type HtmlServer } from '../html-server';
 import { FakePlatform } from './platform';
+import { SCRIPT_THREW } from './windows';
 
 describe('fake windows', () => {
   it('makes close cancellable, sends ready-to-show once, and stops a destroyed window', async () => {
@@ -198,7 +199,11 @@ describe.skipIf(chromiumMissing())('a fake page backed by Chromium', () => {
     await win.loadURL(base);
     expect(page.getTitle()).toBe('(2) Nuvrix AI');
     expect(await page.executeJavaScript('document.querySelectorAll("button").length')).toBe(2);
-    await expect(page.executeJavaScript('no_such_thing()')).rejects.toThrow(/no_such_thing/);
+    // As in the shell: a throw says only that the script failed, a rejected promise passes its reason on.
+    await expect(page.executeJavaScript('no_such_thing()')).rejects.toThrow(SCRIPT_THREW);
+    await expect(page.executeJavaScript('(async () => no_such_thing())()')).rejects.toThrow(/^no_such_thing is not defined$/);
+    await expect(page.executeJavaScript('Promise.reject("plain")', true)).rejects.toBe('plain');
+    expect(page.userGestures.slice(-2)).toEqual([undefined, true]);
 
     await page.browser!.click('#retitle');
     await expect.poll(() => titles.at(-1)).toBe('(5) Nuvrix AI');

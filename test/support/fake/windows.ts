@@ -29,8 +29,11 @@ function destroyedError(): TypeError {
   return new TypeError('Object has been destroyed');
 }
 
-/** A script the test runs in place of the page when no browser backs it. */
-export type ScriptRunner = (code: string, page: FakePage) => unknown;
+/** A script the test runs in place of the page when no browser backs it, with its user-gesture argument. */
+export type ScriptRunner = (code: string, page: FakePage, userGesture: boolean | undefined) => unknown;
+
+/** The shell's rejection of a script that threw before it gave a result (the error stays in the page). */
+export const SCRIPT_THREW = 'Script failed to execute, this normally means an error was thrown. Check the renderer console for the error.';
 
 export interface SentMessage {
   channel: string;
@@ -67,6 +70,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   holdLoads = false;
   /** Every script run in the page, in order. */
   readonly scripts: string[] = [];
+  /** The user-gesture argument of each of `scripts`, as given (undefined when left out). */
+  readonly userGestures: (boolean | undefined)[] = [];
   /** Every message sent to the page's bridge, in order. */
   readonly sent: SentMessage[] = [];
   scriptRunner: ScriptRunner | undefined;
@@ -137,13 +142,14 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     void this.loadURL(this.url).catch(() => undefined);
   }
 
-  executeJavaScript(code: string): Promise<unknown> {
+  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown> {
     this.alive();
     this.scripts.push(code);
+    this.userGestures.push(userGesture);
     if (this.crashed) return Promise.reject(new Error('Render frame was disposed before WebFrameMain could be accessed'));
-    if (this.browser) return this.browserEvaluate(code);
+    if (this.browser) return this.browserEvaluate(code, userGesture);
     try {
-      return Promise.resolve(this.scriptRunner ? this.scriptRunner(code, this) : undefined);
+      return Promise.resolve(this.scriptRunner ? this.scriptRunner(code, this, userGesture) : undefined);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -424,18 +430,30 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     this.finishLoad(await page.title());
   }
 
-  private async browserEvaluate(code: string): Promise<unknown> {
+  /**
+   * Runs a script as the shell does: with the user gesture as given, its promise awaited, its
+   * result copied. As in the shell, a script that throws before it gives a result rejects with a
+   * message that says only that (the error stays in the page's console), while a promise it
+   * gives that rejects passes its reason on: an error as an Error of the same message.
+   */
+  private async browserEvaluate(code: string, userGesture: boolean | undefined): Promise<unknown> {
     const cdp = this.cdp as CDPSession;
     const answer = await cdp.send('Runtime.evaluate', {
       expression: code,
       awaitPromise: true,
       returnByValue: true,
-      userGesture: true,
+      ...(userGesture === undefined ? {} : { userGesture }),
     });
-    if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    }
-    return answer.result.value as unknown;
+    const failed = answer.exceptionDetails;
+    if (!failed) return answer.result.value as unknown;
+    if (!failed.text.startsWith('Uncaught (in promise)')) throw new Error(SCRIPT_THREW);
+    const reason = failed.exception;
+    if (reason?.subtype !== 'error' || reason.objectId === undefined) throw reason?.value ?? {};
+    const message = await cdp
+      .send('Runtime.callFunctionOn', { objectId: reason.objectId, functionDeclaration: 'function () { return String(this.message); }', returnByValue: true })
+      .then((m) => String(m.result.value))
+      .catch(() => reason.description ?? '');
+    throw new Error(message);
   }
 
   private showReady(): void {

@@ -151,6 +151,13 @@ export function startRecording() {
   }, ui.mic.delayMs);
 }
 
+/** The mic button is a tap to talk: a press starts a recording, a press while recording sends it. */
+export function pressMic() {
+  record('mic', { recording: ui.recording });
+  if (ui.recording) finishRecording(true);
+  else startRecording();
+}
+
 /** The voice bar's Send (send true) or Cancel; true when a recording was ended. */
 export function finishRecording(sendIt) {
   if (!ui.recording) return false;

@@ -11,6 +11,8 @@ const calls = {
   send: [],
   capture: [],
   voice: [],
+  /** Every press of the mic button: { recording } (whether a recording was under way). */
+  mic: [],
   /** Every event dispatched, in order: { type, detail }. */
   events: [],
 };

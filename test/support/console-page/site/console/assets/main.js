@@ -68,7 +68,7 @@ function wire() {
       $('composer').requestSubmit();
     }
   });
-  $('mic').addEventListener('click', consoleActions.startRecording);
+  $('mic').addEventListener('click', consoleActions.pressMic);
   $('vb-send').addEventListener('click', () => consoleActions.finishRecording(true));
   $('vb-cancel').addEventListener('click', () => consoleActions.finishRecording(false));
   $('quick-note-close').addEventListener('click', () => consoleActions.showQuickNote(false));
