@@ -1,13 +1,16 @@
 // The companion's console bridge against the console page fixture in real Chromium: the fake
 // console window's page is backed by a real page, its scripts run as the shell runs them, and
 // the page's own clock drives the waits of a voice start.
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { watchTimers } from '../lib/timers';
+import { bundle } from '../../test/support/bundle';
 import { chromiumMissing, FAKE_MEDIA_FLAGS, launchChromium, type Chromium } from '../../test/support/chromium';
 import { DEMO_ROOMS, driveConsole, startConsolePage, type ConsoleControls, type ConsolePage, type ConsoleRoom } from '../../test/support/console-page';
 import { FakePlatform, type FakeWindow } from '../../test/support/fake/platform';
-import { createConsoleBridge, REASONS, type ConsoleBridge } from './console-bridge';
+import { createConsoleBridge, REASONS, type ConsoleBridge, type ConsoleBridgeDeps } from './console-bridge';
 
 const TASKS = { ok: true, room: 'c-tasks', name: 'Tasks' };
 
@@ -296,6 +299,10 @@ describe.skipIf(chromiumMissing())('the console bridge in the console page', () 
     expect(await bridge.room()).toBe('c-general|t-7');
     await con.goHome();
     expect(await bridge.room()).toBe('');
+    // Home is shown over a room the console still holds: no room is on screen.
+    await con.openRoom('c-general');
+    await inPage(`document.body.setAttribute('data-home', '')`);
+    expect(await bridge.room()).toBe('');
   });
 
   describe('replies', () => {
@@ -348,6 +355,20 @@ describe.skipIf(chromiumMissing())('the console bridge in the console page', () 
       expect(await bridge.replies('c-tasks', 0)).toEqual([]);
       expect(await inPage('typeof window.pwned')).toBe('undefined');
     });
+  });
+
+  it('works as the build bundles it for the main process', async () => {
+    const code = await bundle(join(import.meta.dirname, 'console-bridge.ts'), 'preload');
+    const module = { exports: {} as { createConsoleBridge: (deps: ConsoleBridgeDeps) => ConsoleBridge } };
+    new Function('module', 'exports', 'require', code)(module, module.exports, createRequire(import.meta.url));
+    const built = module.exports.createConsoleBridge({ consoleWindow: () => win, log: (l) => lines.push(l), timers: watchTimers() });
+    expect(await built.voiceStart()).toEqual(TASKS);
+    expect([await built.room(), await built.recording(), await built.voiceStop(true)]).toEqual(['c-tasks|main', true, true]);
+    await con.setWaiting('c-tasks|main', false);
+    expect(await built.ask('Plan my week')).toEqual(TASKS);
+    await con.reply({ room: 'c-tasks', msgs: [{ text: 'Done', id: 'm-9', ts: 50 }] });
+    expect(await built.replies('c-tasks', 0)).toEqual([{ who: 'Tasks', text: 'Done', id: 'm-9', ts: 50 }]);
+    expect(lines).toEqual([]);
   });
 
   describe('a console that is not there', () => {
