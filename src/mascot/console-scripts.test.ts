@@ -360,6 +360,7 @@ describe.skipIf(chromiumMissing())('the console bridge in the console page', () 
   it('works as the build bundles it for the main process', async () => {
     const code = await bundle(join(import.meta.dirname, 'console-bridge.ts'), 'preload');
     const module = { exports: {} as { createConsoleBridge: (deps: ConsoleBridgeDeps) => ConsoleBridge } };
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- running the built bridge is the point
     new Function('module', 'exports', 'require', code)(module, module.exports, createRequire(import.meta.url));
     const built = module.exports.createConsoleBridge({ consoleWindow: () => win, log: (l) => lines.push(l), timers: watchTimers() });
     expect(await built.voiceStart()).toEqual(TASKS);
