@@ -157,9 +157,13 @@ describe.skipIf(chromiumMissing())("Nimbo's page under the person's hand", () =>
       await page.mouse.move(20, 20);
       await settle();
       expect(hits()).toEqual([true, false, true, false]);
-      await page.evaluate(() => document.documentElement.dispatchEvent(new MouseEvent('mouseleave')));
+      // The pointer leaving the page (headless Chromium cannot move it out, so the event is played).
+      const leave = () => page.evaluate(() => document.documentElement.dispatchEvent(new MouseEvent('mouseleave')));
+      await page.mouse.move(b.x, b.y);
+      await leave();
+      await leave();
       await settle();
-      expect(hits()).toEqual([true, false, true, false]);
+      expect(hits()).toEqual([true, false, true, false, true, false]);
     });
 
     it('on pointer reports: every report with a point is answered, one outside only on a change', async () => {
