@@ -202,9 +202,11 @@ describe('the Stop key', () => {
     expect(held()).toBe(true);
     w.guard.off(BAR_GONE);
     expect([w.sharing.waiting(), held()]).toEqual([true, true]);
+    w.hotkey.sync();
     w.keep.grant(false);
     w.hotkey.sync();
     expect(held()).toBe(false);
+    expect(w.log.filter((l) => l.includes('hotkey'))).toEqual([]);
   });
 
   it('taken by another application: logged once, sharing goes on, the Stops from the bar and tray still work', async () => {
@@ -339,27 +341,42 @@ describe('the share question', () => {
   });
 
   describe('brings the main window forward and puts it back', () => {
+    /** What the main window looked like while the question was up (a script's failure would be swallowed). */
+    function seenDuringQuestion(w: SharingWorld): { seen: unknown[] } {
+      const during = { seen: [] as unknown[], restored: false };
+      w.main.on('restore', () => void (during.restored = true));
+      w.fake.dialogs.answerNext((box) => {
+        during.seen = [w.main.minimized, w.main.visible, w.main.alwaysOnTop.flag, w.main.isFocused(), w.fake.app.focusCalls];
+        box.escape();
+      });
+      return during;
+    }
+
     it('on Windows: restored, on top and focused for the question; minimized and not on top after', async () => {
       const w = sharingWorld({ os: 'win32' });
       w.main.minimize();
-      w.fake.dialogs.answerNext((box) => {
-        expect([w.main.minimized, w.main.visible, w.main.alwaysOnTop.flag, w.main.isFocused()]).toEqual([false, true, true, true]);
-        box.escape();
-      });
-      await w.asks.askHere(AGENT());
+      const during = seenDuringQuestion(w);
+      expect(await w.asks.askHere(AGENT())).toBe('declined');
+      expect(during).toEqual({ seen: [false, true, true, true, 0], restored: true });
       expect([w.main.minimized, w.main.alwaysOnTop.flag]).toEqual([true, false]);
     });
 
     it('on macOS: the application comes to the front; a hidden window shows, and hides again after', async () => {
       const w = sharingWorld({ os: 'darwin' });
       w.main.hide();
-      const focus = w.fake.app.focusCalls;
-      w.fake.dialogs.answerNext((box) => {
-        expect([w.main.visible, w.main.alwaysOnTop.flag, w.fake.app.focusCalls]).toEqual([true, false, focus + 1]);
-        box.escape();
-      });
-      await w.asks.askHere(AGENT());
+      const during = seenDuringQuestion(w);
+      expect(await w.asks.askHere(AGENT())).toBe('declined');
+      expect(during.seen).toEqual([false, true, false, true, 1]);
       expect(w.main.visible).toBe(false);
+    });
+
+    it('on Linux: a minimized window is restored for the question, and minimized again after', async () => {
+      const w = sharingWorld();
+      w.main.minimize();
+      const during = seenDuringQuestion(w);
+      expect(await w.asks.askHere(AGENT())).toBe('declined');
+      expect(during).toEqual({ seen: [false, true, false, true, 0], restored: true });
+      expect(w.main.minimized).toBe(true);
     });
 
     it('with no main window: the question is shown on its own', async () => {
@@ -381,6 +398,9 @@ describe('locks', () => {
     expect(w.calls.at(-1)).toEqual({ op: 'setBackground', args: [false] });
     expect(w.calls.filter((c) => c.op === 'setSharing').at(-1)).toEqual({ op: 'setSharing', args: [false, 'the screen is locked'] });
     expect([w.guard.isOn(), w.keep.on(), w.locks.grant(), w.note.get()]).toEqual([false, true, false, OFF_NOTES.kept]);
+    // Control has to be given here again: a drop now brings nothing of it back.
+    w.resume.dropped(true, 'agent');
+    expect(w.resume.control()).toBe(false);
     w.fake.power.unlock();
     await flush();
     expect([w.guard.isOn(), w.control.state()]).toEqual([true, 'view']);
@@ -418,6 +438,21 @@ describe('locks', () => {
         'computer: agent control comes back (unlocked, Always control)',
       ]),
     );
+  });
+
+  it('a new link is told of background work only under the lock grant', async () => {
+    const w = sharingWorld({ canDrive: true });
+    await w.sharing.setSharing(true);
+    w.control.always(true);
+    w.control.allow();
+    const told: boolean[] = [];
+    const fresh = { ...w.state.link, setBackground: (on: boolean) => void told.push(on) };
+    w.locks.tellLink(fresh);
+    w.fake.power.lock();
+    w.locks.tellLink(fresh);
+    w.fake.power.unlock();
+    w.locks.tellLink(fresh);
+    expect(told).toEqual([true]);
   });
 
   it('the lock grant ends with any Stop, and tells the link', async () => {
