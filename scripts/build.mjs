@@ -22,7 +22,10 @@ const args = process.argv.slice(2);
 function walk(dir, found = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) walk(path, found);
+    // test fixtures are the tests' own, never part of the application
+    if (entry.isDirectory()) {
+      if (entry.name !== 'fixtures') walk(path, found);
+    }
     else found.push(path);
   }
   return found;

@@ -9,7 +9,7 @@ import { helloText, LOCKED, MAX_FRAME_BYTES } from './protocol';
 import type { Answer, Handler, RequestHandlers } from './requests';
 import { knows } from './probes';
 import { NOT_HTTP } from './server-api';
-import { manualTimers, pairedLink, sentBy, settledHeap, stateLog, type Paired } from './testing';
+import { heapGrowthSince, manualTimers, pairedLink, sentBy, settledHeap, stateLog, type Paired } from './testing';
 
 let server: ReferenceServer;
 let made: LinkHandle[] = [];
@@ -708,7 +708,7 @@ describe('bad input from the server', () => {
     for (let i = 0; i < 2000; i += 1) conn.sendText(big); // 20 MB of arrays
     expect(await conn.request('act', { do: 'shot' })).toMatchObject({ t: 'done', ok: true });
     expect(onAct).toHaveBeenCalledTimes(1);
-    expect(settledHeap() - before).toBeLessThan(4 * 1024 * 1024);
+    expect(await heapGrowthSince(before)).toBeLessThan(4 * 1024 * 1024);
     expect(states.seen).toEqual(['connecting', 'connected']);
   });
 
@@ -797,6 +797,6 @@ describe('bad input from the server', () => {
     clock.fire();
     await server.nextConnection();
     await states.reach('connected', 2);
-    expect(settledHeap() - before).toBeLessThan(4 * 1024 * 1024);
+    expect(await heapGrowthSince(before)).toBeLessThan(4 * 1024 * 1024);
   });
 });

@@ -137,6 +137,20 @@ export function settledHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/**
+ * The least heap growth over `before` seen within about a second: sockets and the server's write
+ * queues let go of a flood on their own time, so one reading right after a close can still
+ * count what is about to be freed.
+ */
+export async function heapGrowthSince(before: number): Promise<number> {
+  let least = settledHeap() - before;
+  for (let i = 0; i < 20 && least >= 1024 * 1024; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    least = Math.min(least, settledHeap() - before);
+  }
+  return least;
+}
+
 /** The messages the device sent because of `op` (and anything else it had sent by then). */
 export async function sentBy(conn: DeviceConnection, op: () => void): Promise<Record<string, unknown>[]> {
   const before = conn.received.length;

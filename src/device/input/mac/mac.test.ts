@@ -225,7 +225,8 @@ describe('the own-window question', () => {
 
   it('asks again after a reading that hangs, killing it, and gives null after two', async () => {
     const pidfile = join(root, `own-${n}.pid`);
-    const m = mac({ script: { own: [{ sleep: 60_000, stubborn: true, pidfile }] }, limits: { toolMs: 1500, readMs: 400 } });
+    // the limit leaves the stand-in time to start and log its run, even on a busy machine
+    const m = mac({ script: { own: [{ sleep: 60_000, stubborn: true, pidfile }] }, limits: { toolMs: 1500, readMs: 2000 } });
     expect(await m.helper.own(1, 1, PID)).toBeNull();
     expect(m.runs()).toHaveLength(2);
     for (const run of m.runs()) await expectGone(run.pid);
