@@ -246,7 +246,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   });
 
   // ---------------------------------------------------------------- subsystems at load
-  const quickNote = hooks.createQuickNote({ shortcuts: platform.shortcuts, consoleWindow, show, log });
+  const quickNote = hooks.createQuickNote({ os, shortcuts: platform.shortcuts, consoleWindow, show, log });
   const alerts = hooks.registerAlerts({
     ...context,
     consoleWindow,

@@ -52,19 +52,43 @@ export interface Recorder {
   onHook?: (name: string) => void;
 }
 
-export function recordingSubsystems(recorder: Recorder, options: { computer?: boolean; mascot?: boolean; updates?: boolean } = {}): Subsystems {
+export interface RealSubsystems {
+  computer?: boolean;
+  mascot?: boolean;
+  updates?: boolean;
+  /** The real quick note and audio stop, still recorded. */
+  quickNote?: boolean;
+  /** How often the funnel asks the console page whether it is signed in. */
+  funnelEveryMs?: number;
+}
+
+export function recordingSubsystems(recorder: Recorder, options: RealSubsystems = {}): Subsystems {
   const note = (name: string) => {
     recorder.calls.push(name);
     recorder.onHook?.(name);
   };
   return {
     ...subsystems,
-    createQuickNote: () => ({
-      signedIn: (yes) => note(`quickNote.signedIn ${String(yes)}`),
-      open: () => note('quickNote.open'),
-      isOn: () => false,
-    }),
-    stopAudio: (win) => note(`stopAudio ${win ? 'window' : 'none'}`),
+    createQuickNote: (host) => {
+      const real = options.quickNote ? subsystems.createQuickNote(host) : undefined;
+      return {
+        signedIn: (yes) => {
+          note(`quickNote.signedIn ${String(yes)}`);
+          real?.signedIn(yes);
+        },
+        open: () => {
+          note('quickNote.open');
+          real?.open();
+        },
+        isOn: () => real?.isOn() ?? false,
+      };
+    },
+    stopAudio: (win) => {
+      note(`stopAudio ${win ? 'window' : 'none'}`);
+      if (options.quickNote) subsystems.stopAudio(win);
+    },
+    watchConsole: (page, funnel, watch) =>
+      subsystems.watchConsole(page, funnel, options.funnelEveryMs ? { ...watch, everyMs: options.funnelEveryMs } : watch),
     menuTemplate: (os, onSupport) => {
       note('menuTemplate');
       return subsystems.menuTemplate(os, onSupport);
@@ -140,6 +164,9 @@ export interface StartScenario extends FakePlatformOptions {
   random?: () => number;
   /** Starts the real updater on the fake update facility instead of a stand-in. */
   updates?: boolean;
+  /** Uses the real quick note and audio stop (recorded too). */
+  quickNote?: boolean;
+  funnelEveryMs?: number;
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -173,7 +200,13 @@ export function startScenario(scenario: StartScenario = {}): Started {
     sharing: { inUse: false, on: false },
   };
   const app = startApplication(fake, scenario.record ?? RECORD, {
-    subsystems: recordingSubsystems(recorder, { computer: scenario.computer, mascot: scenario.mascot, updates: scenario.updates }),
+    subsystems: recordingSubsystems(recorder, {
+      computer: scenario.computer,
+      mascot: scenario.mascot,
+      updates: scenario.updates,
+      quickNote: scenario.quickNote,
+      funnelEveryMs: scenario.funnelEveryMs,
+    }),
     random: scenario.random,
   });
   if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');
