@@ -21,7 +21,7 @@ import { startPresence, tellPresence } from './computer/presence-start';
 import type { SharingHooks } from './computer/sharing';
 import { startSharing } from './computer/sharing-start';
 import { stopKeyOf } from './computer/stop-key';
-import { FILES_OFF, viewOf, type ComputerView } from './computer/view';
+import { NO_FILE_SWITCH, viewOf, type ComputerView } from './computer/view';
 import { createControl } from './control';
 import { BAR_GONE, createGuard } from './guard';
 import { createKeep, KEEP_FILE, keepStore } from './keep';
@@ -189,6 +189,9 @@ export function startComputer(host: ComputerHost): Computer {
   const { connection, pairing, signedIn, keys } = side;
   const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link, log, push });
 
+  // The file switch and Full Disk Access come with file reading.
+  const files = NO_FILE_SWITCH;
+
   // 4. The person's presence, where the system gives an idle time.
   const presence = startPresence({ power: platform.power, link, timers });
   // 5. (The Full Disk Access start-up rules and quit watcher come with file reading.)
@@ -206,16 +209,17 @@ export function startComputer(host: ComputerHost): Computer {
       here: signedIn.here(),
       slim: bar.isSlim(),
       always: control.isAlways(),
-      files: FILES_OFF,
+      files: files.view(),
       home: app.getPath('home'),
       mac: os === 'darwin',
       windows: os === 'win32',
     });
   }
 
-  /** The pages' `state`: the signed-in flag is looked at again while not paired. */
+  /** The pages' `state`: the signed-in flag is looked at again while not paired, and the link told the file switch again. */
   async function state(): Promise<ComputerView> {
     if (!connection.isPaired()) await signedIn.look();
+    files.tell();
     return view();
   }
 

@@ -4,6 +4,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { identity, memoryKeys, type Jwk } from '../../src/device/link';
+import { DEVICE_CALLS, type DeviceCall } from '../../src/device/device-bridge';
+import type { MessageSource } from '../support/fake/ipc';
 import { FakeKeychain, type FakeWindow } from '../support/fake/platform';
 import { startReferenceServer, type ReferenceServer } from '../support/reference-server';
 import { settle, startScenario, stateFile, type Started } from './harness';
@@ -143,19 +145,6 @@ describe('pairing in the application', () => {
     const page = win.webContents;
     win.destroy();
     expect(await c.s.fake.ipc.invoke({ page }, 'device:console-id')).toBe('');
-    expect(ref.claims).toHaveLength(0);
-    expect(c.s.fake.dialogs.boxes).toHaveLength(0);
-  });
-
-  it('answers the window channels only to the Your computer window and the bar', async () => {
-    const ref = await server();
-    const c = await start({ api: ref.api });
-    const sources = [c.s.fake.from(c.s.win()), c.s.fake.from(c.window(), { url: 'file:///x', isTop: false })];
-    for (const source of sources) {
-      for (const name of ['state', 'pair', 'use', 'keep', 'reconnect', 'forget', 'sharing', 'files']) {
-        expect([name, await c.s.fake.ipc.invoke(source, `device:${name}`, ref.mintCode())]).toEqual([name, null]);
-      }
-    }
     expect(ref.claims).toHaveLength(0);
     expect(c.s.fake.dialogs.boxes).toHaveLength(0);
   });
@@ -404,5 +393,68 @@ describe('sharing over the connection', () => {
     const c = await start({ api: ref.api });
     expect(await c.call('sharing', true)).toBe(false);
     expect(c.s.fake.windows.all().some((w) => w.title === 'Nuvrix is sharing this screen')).toBe(false);
+  });
+});
+
+describe('the channels of the Your computer window and the bar', () => {
+  // Each call with what would change the most, were it answered.
+  const CALLS: [DeviceCall, unknown][] = [
+    ['state', undefined],
+    ['pair', 'ABCD-2345'],
+    ['use', undefined],
+    ['sharing', false],
+    ['stop', undefined],
+    ['control', 'allow'],
+    ['always', true],
+    ['keep', true],
+    ['reconnect', undefined],
+    ['forget', undefined],
+    ['files', true],
+    ['filesScope', 'all'],
+    ['filesAdd', undefined],
+    ['filesRemove', '/home'],
+  ];
+
+  it('name every call of the bridge', () => {
+    expect(CALLS.map(([call]) => call).sort()).toEqual([...DEVICE_CALLS].sort());
+  });
+
+  it('answer nobody but the window and the bar in their top frames, and do nothing for anyone else', async () => {
+    const ref = await server();
+    const c = await pairedWith(ref);
+    await stateIs(c, 'connected');
+    const barOf = () => c.s.fake.windows.all().find((w) => w.title === 'Nuvrix is sharing this screen' && !w.isDestroyed())!;
+    // A bar of an earlier share, and a Your computer window closed since.
+    expect(await c.call('sharing', true)).toBe(true);
+    const oldBar = barOf().webContents;
+    c.s.fake.trayIcon()!.clickItem('Stop sharing this screen');
+    const oldWindow = c.window();
+    oldWindow.close();
+    expect(await c.call('sharing', true)).toBe(true);
+    const win = c.window();
+    const bar = barOf();
+    const senders: [string, MessageSource][] = [
+      ['the console page', c.s.fake.from(c.s.win())],
+      ['another window', c.s.fake.from(c.s.fake.windows.create({}))],
+      ['a frame in the window', c.s.fake.from(win, { url: 'file:///other.html', isTop: false })],
+      ['a frame in the bar', c.s.fake.from(bar, { isTop: false })],
+      ['a frame gone', c.s.fake.from(win, null)],
+      ['a closed window', { page: oldWindow.webContents }],
+      ['a bar taken down', { page: oldBar }],
+    ];
+    const before = { lines: c.s.logLines().length, boxes: c.s.fake.dialogs.boxes.length, pushes: win.webContents.sent.length + bar.webContents.sent.length };
+    const answers: unknown[] = [];
+    for (const [who, source] of senders) {
+      for (const [call, arg] of CALLS) answers.push([who, call, await c.s.fake.ipc.invoke(source, `device:${call}`, arg)]);
+    }
+    expect(answers).toEqual(senders.flatMap(([who]) => CALLS.map(([call]) => [who, call, null])));
+    await settle();
+    expect(await c.state()).toMatchObject({ state: 'connected', sharing: true, keep: false, always: false, control: 'view' });
+    expect({ lines: c.s.logLines().length, boxes: c.s.fake.dialogs.boxes.length, pushes: win.webContents.sent.length + bar.webContents.sent.length }).toEqual(before);
+    expect([stateFile(c.s.userData, 'keep.json'), stateFile(c.s.userData, 'control.json')]).toEqual([undefined, undefined]);
+    expect(ref.claims).toHaveLength(0);
+    // The window and the bar themselves are answered.
+    expect(await c.s.fake.ipc.invoke(c.s.fake.from(win), 'device:state')).toMatchObject({ state: 'connected', sharing: true });
+    expect(await c.s.fake.ipc.invoke(c.s.fake.from(bar), 'device:keep', true)).toBe(true);
   });
 });

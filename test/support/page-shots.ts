@@ -26,6 +26,8 @@ export interface ShotOptions {
    */
   freezeAt?: number;
   clip?: { x: number; y: number; width: number; height: number };
+  /** The whole page, scrolled parts too, not only what its window shows. */
+  fullPage?: boolean;
 }
 
 /** Stops every animation and transition of the page at `ms` into it. */
@@ -47,7 +49,12 @@ export function pageShots(topic: string): PageShots {
     async save(page, name, options = {}) {
       if (options.freezeAt !== undefined) await freezeAnimations(page, options.freezeAt);
       const path = join(folder, gathered ? `${topic}-${name}.png` : `${name}.png`);
-      await page.screenshot({ path, omitBackground: options.transparent ?? false, ...(options.clip ? { clip: options.clip } : {}) });
+      await page.screenshot({
+        path,
+        omitBackground: options.transparent ?? false,
+        fullPage: options.fullPage ?? false,
+        ...(options.clip ? { clip: options.clip } : {}),
+      });
       return path;
     },
     report() {

@@ -4,7 +4,8 @@ import { DEVICE_STATE_PUSH } from '../device-bridge';
 import { registerWindowChannels, type WindowHandlers } from './channels';
 import { createComputerWindow } from './computer-window';
 import { computerLines } from './menu';
-import { FILES_OFF, viewOf, type ViewParts } from './view';
+import { viewOf, type ViewParts } from './view';
+import { VIEW_PARTS } from './view-fixture';
 
 function made() {
   const fake = new FakePlatform();
@@ -150,23 +151,7 @@ describe('the window channels', () => {
 });
 
 describe('the view and the tray lines', () => {
-  const parts: ViewParts = {
-    state: 'connected',
-    sharing: false,
-    waiting: false,
-    keep: false,
-    control: 'agent',
-    by: 'here',
-    note: '',
-    key: 'Cmd + Alt + Shift + S',
-    here: true,
-    slim: false,
-    always: false,
-    files: FILES_OFF,
-    home: '/Users/dana',
-    mac: true,
-    windows: false,
-  };
+  const parts: ViewParts = { ...VIEW_PARTS, state: 'connected', control: 'agent', by: 'here', key: 'Cmd + Alt + Shift + S', here: true, home: '/Users/dana', mac: true };
 
   it('shows who holds the controls only while sharing, and the separator of the platform', () => {
     expect(viewOf(parts)).toMatchObject({ control: 'view', by: '', sep: '/', server: 'your Nuvrix team', files: false });

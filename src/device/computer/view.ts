@@ -37,6 +37,16 @@ export interface ComputerView extends FilesView {
 /** File reading as a build without the file switch shows it: off, nothing shared. */
 export const FILES_OFF: FilesView = { files: false, fda: '', fdaSome: '', filesLog: [], filesScope: 'folders', filesFolders: [] };
 
+/** The file switch as the pages see it: its part of the view, and telling the link again. */
+export interface FilesSide {
+  view(): FilesView;
+  /** Tells the link the switch again (at every state read: Full Disk Access may have changed). */
+  tell(): void;
+}
+
+/** A build without the file switch: file reading off, nothing to tell. */
+export const NO_FILE_SWITCH: FilesSide = { view: () => FILES_OFF, tell: () => undefined };
+
 /** What the view is made of: the file part as one record, and the platform in place of the path separator. */
 export type ViewParts = Omit<ComputerView, 'server' | 'sep' | keyof FilesView> & { files: FilesView; windows: boolean };
 
