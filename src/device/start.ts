@@ -3,19 +3,16 @@
  * itself, which only wires the modules of src/device/computer together, in their order.
  */
 import { join } from 'node:path';
-import { CONSOLE_CHANNELS as C } from '../console/channels';
-import type { ConsoleHandlers } from '../console/register-channels';
 import type { LastExit, LoginState, StartContext } from '../lib/context';
 import { watchTimers } from '../lib/timers';
-import type { Cancellable, MenuItemTemplate, PlatformWindow } from '../platform/types';
+import type { Cancellable, PlatformWindow } from '../platform/types';
 import { createBar } from './bar/bar-window';
 import { registerWindowChannels } from './computer/channels';
 import { createChoices } from './computer/choices';
 import { createComputerWindow } from './computer/computer-window';
-import { computerLines } from './computer/menu';
 import { createNote } from './computer/note';
 import { startPairing } from './computer/pairing-start';
-import { inUse, sharingOn, type UseFacts } from './computer/in-use';
+import { computerHandle, type Computer } from './computer/handle';
 import { watchPower } from './computer/power-events';
 import { startPresence, tellPresence } from './computer/presence-start';
 import type { SharingHooks } from './computer/sharing';
@@ -42,16 +39,8 @@ export interface ComputerHost extends StartContext {
 }
 
 export { STOP_KEY } from './computer/stop-key';
+export type { Computer } from './computer/handle';
 
-export interface Computer {
-  menuItems(): MenuItemTemplate[];
-  /** Opens the Your computer window. */
-  open(): void;
-  inUse(): boolean;
-  sharingOn(): boolean;
-  /** The handlers of the console's `device:console-*` channels (registered at load, answered once started). */
-  consoleHandlers: ConsoleHandlers;
-}
 
 /** No input backend is wired into this build yet: the agent can see this computer, never act on it. */
 const canDrive = () => false;
@@ -223,16 +212,6 @@ export function startComputer(host: ComputerHost): Computer {
     return view();
   }
 
-  function connectFromTray(): void {
-    win.open();
-    void pairing.useThis({ where: 'tray' }).then((result) => {
-      if (!result.ok && result.error) {
-        note.set(result.error);
-        push();
-      }
-    });
-  }
-
   // 6. The window's channels; the console page's are registered at load and answered here.
   registerWindowChannels({
     ipc: platform.ipc,
@@ -261,29 +240,25 @@ export function startComputer(host: ComputerHost): Computer {
   // 10. A paired computer connects at once.
   if (connection.isPaired()) void connection.connect();
 
-  const sharingOrWaiting = () => guard.isOn() || sharing.waiting();
-  const useFacts = (): UseFacts => ({
-    sharing: guard.isOn(),
-    waiting: sharing.waiting(),
-    kept: keep.on(),
-    control: control.state(),
-    asking: asks.prompting(),
-    launchPrompt: false,
-    pairing: pairing.pending(),
-  });
-  return {
-    menuItems: () =>
-      computerLines(
-        { sharing: sharingOrWaiting(), canConnect: signedIn.here() && !connection.isPaired(), accelerator: key.accelerator },
-        { stop: () => sharing.stop('stopped from the menu'), connect: connectFromTray, open: () => win.open() },
-      ),
+  return computerHandle({
+    facts: () => ({
+      sharing: guard.isOn(),
+      waiting: sharing.waiting(),
+      kept: keep.on(),
+      control: control.state(),
+      asking: asks.prompting(),
+      // The connect prompt at launch comes with its own module.
+      launchPrompt: false,
+      pairing: pairing.pending(),
+    }),
+    stop: (why) => sharing.stop(why),
     open: () => win.open(),
-    inUse: () => inUse(useFacts()),
-    sharingOn: () => sharingOn(useFacts()),
-    consoleHandlers: {
-      [C.pair]: (code) => pairing.fromConsole(code),
-      [C.paired]: () => connection.isPaired(),
-      [C.deviceId]: async () => (connection.isPaired() ? keys.id() : ''),
-    },
-  };
+    accelerator: key.accelerator,
+    pairing,
+    connection,
+    signedIn,
+    keys,
+    note,
+    push,
+  });
 }
