@@ -69,7 +69,9 @@ export function startSharing(deps: SharingStartDeps): SharingSide {
   });
   const rearm = createRearm({
     wanted: () => keep.on(),
-    mayComeBack: () => keep.on() && !guard.isOn() && !asks.prompting() && !sharing.turning() && deps.connected(),
+    // Nothing turns sharing on while the screen is locked: a try then would only say it comes back.
+    mayComeBack: () =>
+      keep.on() && !guard.isOn() && !asks.prompting() && !sharing.turning() && deps.connected() && !locks.locked(),
     turnOn,
     log,
     timers,

@@ -401,6 +401,9 @@ describe('locks', () => {
     // Control has to be given here again: a drop now brings nothing of it back.
     w.resume.dropped(true, 'agent');
     expect(w.resume.control()).toBe(false);
+    // The retry while locked does not pretend that sharing comes back.
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([w.bar.shown, w.log.filter((l) => l.includes('comes back'))]).toEqual([1, []]);
     w.fake.power.unlock();
     await flush();
     expect([w.guard.isOn(), w.control.state()]).toEqual([true, 'view']);
