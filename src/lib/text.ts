@@ -12,6 +12,11 @@ function safeString(v: unknown): string {
   }
 }
 
+/** A value as a string, with nothing else changed; none (null or undefined) gives the empty text. */
+export function stringOf(v: unknown): string {
+  return v === null || v === undefined ? '' : safeString(v);
+}
+
 /** A value as text; a missing, empty, zero or false value (anything falsy) gives the empty text. */
 export function text(v: unknown): string {
   return v ? safeString(v) : '';

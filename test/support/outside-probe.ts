@@ -41,6 +41,17 @@ export interface Reached {
   inline: boolean;
 }
 
+/** What a page with no network and no inline code reaches: nothing at all. */
+export const REACHED_NOTHING: Reached = {
+  fetched: 'blocked',
+  img: 'blocked',
+  script: 'blocked',
+  sheet: 'blocked',
+  data: 'blocked',
+  ran: false,
+  inline: false,
+};
+
 export function probeOutside(page: Page, base: string): Promise<Reached> {
   return page.evaluate(async (url) => {
     const fetched = await fetch(`${url}/fetch`).then(

@@ -583,6 +583,13 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     this.webContents.destroy();
     this.destroyed = true;
     this.facility.forget(this);
+    if (this.facility.lateClosed) {
+      setImmediate(() => {
+        this.emit('closed');
+        this.muted = true;
+      });
+      return;
+    }
     this.emit('closed');
     this.muted = true;
   }
@@ -811,6 +818,12 @@ export class FakeWindows implements WindowFacility {
   /** The web's server redirects that pages without a browser follow: a load of a key is sent on to its value. */
   readonly redirects = new Map<string, string>();
   focusedWindow: FakeWindow | null = null;
+  /**
+   * When set, a window that is closed or destroyed is gone at once but reports `closed` on a
+   * later turn, as the shell may (a window the system closes reports it from a task of its
+   * own): whatever the application made meanwhile must not take it for its own.
+   */
+  lateClosed = false;
 
   constructor(
     readonly primaryWorkArea: () => Rectangle,
