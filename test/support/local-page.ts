@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,9 +19,12 @@ export interface BuiltPage {
   url(query?: Record<string, string>): string;
 }
 
-/** Copies `html` and bundles `entry` (a `<name>.page.ts`) beside it as `<name>.js`, as scripts/build.mjs does. */
-export async function buildPage(html: string, entry: string): Promise<BuiltPage> {
-  const folder = mkdtempSync(join(tmpdir(), 'nuvrix-page-'));
+/**
+ * Copies `html` and bundles `entry` (a `<name>.page.ts`) beside it as `<name>.js`, as
+ * scripts/build.mjs does, in `folder` (a new temporary folder by default).
+ */
+export async function buildPage(html: string, entry: string, folder = mkdtempSync(join(tmpdir(), 'nuvrix-page-'))): Promise<BuiltPage> {
+  mkdirSync(folder, { recursive: true });
   copyFileSync(html, join(folder, basename(html)));
   writeFileSync(join(folder, `${basename(entry, '.page.ts')}.js`), await bundle(entry, 'page'));
   return {

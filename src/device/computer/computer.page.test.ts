@@ -429,6 +429,21 @@ describe.skipIf(chromiumMissing())('the Your computer page', () => {
     await o.page.close();
   });
 
+  it('leaves a list that a push does not change as it is, so that the focus stays on its Remove', async () => {
+    const folders = ['/home/dana/Documents', '/home/dana/Music'];
+    const state = view({ state: 'connected' }, { files: true, filesFolders: folders });
+    const o = await open(state);
+    await o.page.getByRole('button', { name: 'Remove ~/Music' }).focus();
+    await push(o, view({ state: 'connected', sharing: true }, { files: true, filesFolders: folders }));
+    expect(await o.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Remove ~/Music');
+    await push(o, view({ state: 'connected' }, { files: true, filesFolders: ['/home/dana/Music'] }));
+    expect((await seen(o.page)).folders.map((f) => f.path)).toEqual(['~/Music']);
+    await o.page.getByRole('button', { name: 'Remove ~/Music' }).click();
+    await o.bridge.waitFor((calls) => calls.some((c) => c.channel === 'device:filesRemove'));
+    expect(sent(o)).toEqual([['device:filesRemove', '/home/dana/Music']]);
+    await o.page.close();
+  });
+
   describe('bad input', () => {
     const markup = '<img src=x onerror="window.__owned=1"><b>bold</b>';
     const long = `/home/dana/${markup}${'x'.repeat(500)}`;

@@ -6,8 +6,8 @@
  */
 import { isRecord } from '../../lib/text';
 import { DEVICE_BRIDGE, type DeviceBridge, type DeviceCall } from '../device-bridge';
-import { button, choice, el, switchRow } from './page-dom';
-import { NO_ERROR, noteLine, pageState, screenOf, type OwnError, type PageState } from './page-view';
+import { button, choice, el, fill, switchRow } from './page-dom';
+import { NO_ERROR, noteLine, pageState, screenOf, type FolderRow, type OwnError, type PageState } from './page-view';
 import { PAGE } from './page-words';
 
 const bridge = (window as unknown as Record<string, DeviceBridge | undefined>)[DEVICE_BRIDGE];
@@ -139,7 +139,7 @@ const main = el('main');
 main.append(unpaired, paired, note);
 document.body.append(main);
 
-function folderRow(row: ReturnType<typeof screenOf>['folders'][number]): HTMLLIElement {
+function folderRow(row: FolderRow): HTMLLIElement {
   const item = el('li');
   const text = el('div', 'folder-text');
   const path = el('span', 'folder-path', row.shown);
@@ -171,7 +171,7 @@ function draw(): void {
   files.set(s.files);
   folders.input.checked = s.scope === 'folders';
   whole.input.checked = s.scope === 'all';
-  folderList.replaceChildren(...s.folders.map(folderRow));
+  fill(folderList, s.folders, (row) => `${row.full}\n${row.shown}`, folderRow);
   folderList.hidden = s.folders.length === 0;
   under.hidden = !s.addFolder;
   wholeLine.textContent = s.wholeLine;
@@ -180,7 +180,7 @@ function draw(): void {
   openSettings.hidden = !s.fda?.settings;
   readLog.hidden = !s.readLog;
   readLogTitle.textContent = s.readLog?.title ?? '';
-  readLogList.replaceChildren(...(s.readLog?.entries ?? []).map((entry) => el('li', '', entry)));
+  fill(readLogList, s.readLog?.entries ?? [], (entry) => entry, (entry) => el('li', '', entry));
 
   reconnect.hidden = !s.reconnect;
   note.textContent = noteLine(shown.note, own);

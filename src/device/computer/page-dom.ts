@@ -12,6 +12,19 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''
   return node;
 }
 
+const drawn = new WeakMap<HTMLElement, string>();
+
+/**
+ * Fills `list` with one node per item, unless it shows exactly these items already: a push that
+ * changes nothing in a long list (the read log, the folders) leaves it as it is.
+ */
+export function fill<T>(list: HTMLElement, items: readonly T[], key: (item: T) => string, make: (item: T) => Node): void {
+  const keys = JSON.stringify(items.map(key));
+  if (drawn.get(list) === keys) return;
+  drawn.set(list, keys);
+  list.replaceChildren(...items.map(make));
+}
+
 export function button(className: string, words: string, onClick: () => void): HTMLButtonElement {
   const b = el('button', className, words);
   b.type = 'button';
