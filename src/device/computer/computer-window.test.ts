@@ -112,6 +112,7 @@ describe('the window channels', () => {
     const { call } = channels({
       sharing: (on) => got.push(['sharing', on]),
       keep: (on) => got.push(['keep', on]),
+      files: (on) => got.push(['files', on]),
       filesScope: (scope) => got.push(['scope', scope]),
       filesRemove: (path) => got.push(['remove', path]),
       pair: (code) => got.push(['pair', code]),
@@ -119,6 +120,8 @@ describe('the window channels', () => {
     await call('sharing', 'true');
     await call('sharing', true);
     await call('keep', 1);
+    await call('files', 'true');
+    await call('files', true);
     expect(await call('filesScope', 'everything')).toBeNull();
     await call('filesScope', 'all');
     expect(await call('filesRemove', { path: '/x' })).toBeNull();
@@ -129,6 +132,8 @@ describe('the window channels', () => {
       ['sharing', false],
       ['sharing', true],
       ['keep', false],
+      ['files', false],
+      ['files', true],
       ['scope', 'all'],
       ['remove', '/home/me/Documents'],
       ['pair', 12345678],
