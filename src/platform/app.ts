@@ -3,6 +3,7 @@
  * process it was started with, and global shortcuts.
  */
 import type { Cancellable, Emitter } from './common';
+import type { PlatformWindow } from './windows';
 
 export type PathName = 'userData' | 'logs' | 'home' | 'temp' | 'appData' | 'desktop' | 'documents' | 'downloads' | 'exe';
 
@@ -40,6 +41,11 @@ export interface AppEvents {
   /** The application is about to quit; cancellable. */
   'will-quit': (event: Cancellable) => void;
   'window-all-closed': () => void;
+  /** A window of this application gained focus (before the window's own focus listeners hear it). */
+  'browser-window-focus': (window: PlatformWindow) => void;
+  'browser-window-blur': (window: PlatformWindow) => void;
+  /** A window was made (before its maker holds it). */
+  'browser-window-created': (window: PlatformWindow) => void;
 }
 
 export interface AppFacility extends Emitter<AppEvents> {
@@ -84,6 +90,8 @@ export interface ProcessFacility {
   warn(text: string): void;
   /** Leaves at once with an exit code (`process.exit`). */
   exit(code: number): void;
+  /** The system's own version: on macOS the product version (such as 15.3.1), not the kernel's. */
+  getSystemVersion(): string;
 }
 
 export interface ShortcutFacility {

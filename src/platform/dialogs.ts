@@ -52,6 +52,8 @@ export interface MessageBoxAnswer {
 
 export interface FolderPickerOptions {
   title?: string;
+  /** macOS: the line shown above the dialog's controls. */
+  message?: string;
   buttonLabel?: string;
   defaultPath?: string;
   multiple?: boolean;

@@ -30,7 +30,7 @@ export function isAbsolutePath(p: string, platform: Os): boolean {
 }
 
 /** Trailing separators dropped, except the one that makes a root (`/`, `C:\`). */
-function trimSeparators(p: string, api: path.PlatformPath): string {
+export function trimSeparators(p: string, api: path.PlatformPath): string {
   const root = api.parse(p).root;
   let end = p.length;
   while (end > root.length && (p[end - 1] === '/' || (api === path.win32 && p[end - 1] === '\\'))) end -= 1;

@@ -3,7 +3,7 @@
  * started with, and global shortcuts.
  */
 import type * as Electron from 'electron';
-import type { AppEvents, AppFacility, LoginItemSettings, ProcessFacility, ShortcutFacility } from '../types';
+import type { AppEvents, AppFacility, LoginItemSettings, PlatformWindow, ProcessFacility, ShortcutFacility } from '../types';
 import { adaptEmitter, bare, cancellable, type ElectronModule } from './adapt';
 import { autostartOn, setAutostart } from './autostart';
 
@@ -33,7 +33,11 @@ export interface LinuxLoginItem {
  * The application bound to the shell. On Linux, where the shell's login items do nothing,
  * `linux` stands behind them: an autostart entry named by the id given to `setAppUserModelId`.
  */
-export function bindApp(app: ElectronModule['app'], linux?: LinuxLoginItem): AppFacility {
+export function bindApp(
+  app: ElectronModule['app'],
+  windowOf: (win: Electron.BrowserWindow) => PlatformWindow,
+  linux?: LinuxLoginItem,
+): AppFacility {
   let appId = '';
   const entry = (linuxItem: LinuxLoginItem) => ({
     file: linuxItem.file(appId || app.getName().replace(/[^A-Za-z0-9._-]+/g, '-')),
@@ -47,6 +51,9 @@ export function bindApp(app: ElectronModule['app'], linux?: LinuxLoginItem): App
     'before-quit': (listener) => (e: Electron.Event) => listener(cancellable(e)),
     'will-quit': (listener) => (e: Electron.Event) => listener(cancellable(e)),
     'window-all-closed': bare(),
+    'browser-window-focus': (listener) => (_e: unknown, win: Electron.BrowserWindow) => listener(windowOf(win)),
+    'browser-window-blur': (listener) => (_e: unknown, win: Electron.BrowserWindow) => listener(windowOf(win)),
+    'browser-window-created': (listener) => (_e: unknown, win: Electron.BrowserWindow) => listener(windowOf(win)),
   });
   return {
     ...events,
@@ -102,6 +109,14 @@ export function bindProcess(proc: NodeJS.Process): ProcessFacility {
       }
     },
     exit: (code) => proc.exit(code),
+    // The shell's own addition to the process: the product version on macOS, not the kernel's.
+    getSystemVersion: () => {
+      try {
+        return proc.getSystemVersion();
+      } catch {
+        return '';
+      }
+    },
   };
 }
 

@@ -14,13 +14,16 @@ import { bindApp } from './app';
 import { autostartFolder, autostartOn, execLine } from './autostart';
 
 const ID = 'ai.nuvrix.desktop';
+const noWindows = (): never => {
+  throw new Error('no windows here');
+};
 
 /** The application bound with Linux's login item in a fresh config folder. */
 function linuxApp(program: string[]) {
   const config = mkdtempSync(join(tmpdir(), 'nuvrix-xdg-'));
   const folder = autostartFolder({ env: { XDG_CONFIG_HOME: config }, home: '/nonexistent' });
   const shell = { getName: () => 'Nuvrix AI', setAppUserModelId: () => undefined, on: () => undefined } as unknown as ElectronModule['app'];
-  const app = bindApp(shell, { file: (id) => join(folder, `${id}.desktop`), program });
+  const app = bindApp(shell, noWindows, { file: (id) => join(folder, `${id}.desktop`), program });
   app.setAppUserModelId(ID);
   return { app, folder, file: join(folder, `${ID}.desktop`) };
 }

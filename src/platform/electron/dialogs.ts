@@ -44,6 +44,7 @@ export function bindDialogs(
       if (options.multiple) properties.push('multiSelections');
       const shellOptions: Electron.OpenDialogOptions = {
         title: options.title,
+        message: options.message,
         buttonLabel: options.buttonLabel,
         defaultPath: options.defaultPath,
         properties,

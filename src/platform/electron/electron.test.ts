@@ -10,6 +10,10 @@ import { bindKeychain } from './system';
 
 type Call = [string, ...unknown[]];
 
+const noWindows = (): never => {
+  throw new Error('no windows here');
+};
+
 /** An object that records every method call made on it and answers from `answers`. */
 function recorder(name: string, calls: Call[], answers: Record<string, unknown> = {}, base: object = new EventEmitter()) {
   return new Proxy(base as Record<string | symbol, unknown>, {
@@ -129,7 +133,7 @@ function standIn() {
   };
   const proc = { ...process, platform: 'linux', argv: ['x', '--hidden'], env: {}, defaultApp: true } as unknown as NodeJS.Process;
   const platform: Platform = bindElectron(electron as unknown as ElectronModule, proc);
-  return { platform, calls, made, ipcHandlers, ipcMain, permission, app, menus };
+  return { platform, calls, made, ipcHandlers, ipcMain, permission, app, menus, electron: electron as unknown as ElectronModule };
 }
 
 describe('the Electron binding', () => {
@@ -311,7 +315,7 @@ describe('the Electron binding', () => {
     expect(platform.process.argv).toEqual(['x', '--hidden']);
     expect(platform.process.defaultApp).toBe(true);
     // The shell's login items where it keeps them (Windows and macOS); Linux reads its autostart entry.
-    expect(bindApp(app as unknown as ElectronModule['app']).getLoginItemSettings({ args: ['--hidden'] }).launchItems[0]?.enabled).toBe(false);
+    expect(bindApp(app as unknown as ElectronModule['app'], noWindows).getLoginItemSettings({ args: ['--hidden'] }).launchItems[0]?.enabled).toBe(false);
     expect(platform.app.getLoginItemSettings({ args: ['--hidden'] })).toEqual({ openAtLogin: false, wasOpenedAtLogin: false, launchItems: [] });
     expect(platform.shortcuts.register('Taken', () => undefined)).toBe(false);
     expect(platform.shortcuts.register('Ctrl+Shift+Space', () => undefined)).toBe(true);
@@ -324,10 +328,33 @@ describe('the Electron binding', () => {
     const answer = await platform.dialogs.showMessageBox(null, { message: 'm', buttons: ['OK'] });
     expect(answer).toEqual({ response: 1, checkboxChecked: true });
     expect(calls.find((c) => c[0] === 'dialog.showMessageBox')).toEqual(['dialog.showMessageBox', { message: 'm', buttons: ['OK'] }]);
-    await platform.dialogs.pickFolders(null, { multiple: true });
+    await platform.dialogs.pickFolders(null, { multiple: true, message: 'Pick' });
     expect(calls.find((c) => c[0] === 'dialog.showOpenDialog')?.[1]).toMatchObject({
+      message: 'Pick',
       properties: ['openDirectory', 'createDirectory', 'multiSelections'],
     });
+    // Node has no system version of its own: the shell's call is missing here, which reads as none.
+    expect(platform.process.getSystemVersion()).toBe('');
+  });
+
+  it("passes the windows' application events on with the wrappers the windows were made with, and the system version", () => {
+    const { platform, made, app, electron } = standIn();
+    const win = platform.windows.create({ width: 1, height: 1 });
+    const seen: [string, unknown][] = [];
+    for (const name of ['browser-window-focus', 'browser-window-blur', 'browser-window-created'] as const) {
+      platform.app.on(name, (w) => seen.push([name, w]));
+    }
+    const shell = made[0]!.win;
+    (app as unknown as EventEmitter).emit('browser-window-focus', {}, shell);
+    (app as unknown as EventEmitter).emit('browser-window-blur', {}, shell);
+    (app as unknown as EventEmitter).emit('browser-window-created', {}, shell);
+    expect(seen).toEqual([
+      ['browser-window-focus', win],
+      ['browser-window-blur', win],
+      ['browser-window-created', win],
+    ]);
+    const proc = { ...process, platform: 'darwin', getSystemVersion: () => '15.3.1' } as unknown as NodeJS.Process;
+    expect(bindElectron(electron, proc).process.getSystemVersion()).toBe('15.3.1');
   });
 });
 

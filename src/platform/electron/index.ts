@@ -43,7 +43,7 @@ export function bindElectron(electron: ElectronModule, proc: NodeJS.Process = pr
   const menus = bindMenus(electron.Menu, windows.nativeWindowOf);
   return {
     os,
-    app: bindApp(electron.app, os === 'linux' ? linuxLoginItem(electron.app, proc) : undefined),
+    app: bindApp(electron.app, windows.windowOf, os === 'linux' ? linuxLoginItem(electron.app, proc) : undefined),
     process: bindProcess(proc),
     windows: windows.windows,
     ipc: bindIpc(electron.ipcMain, windows.pageOf),

@@ -21,6 +21,8 @@ import { adaptEmitter, bare, cancellable, type ElectronModule } from './adapt';
 export interface WindowBinding {
   windows: WindowFacility;
   pageOf: (contents: Electron.WebContents) => PlatformPage;
+  /** The wrapper of a shell window (made for it at its first sight). */
+  windowOf: (win: Electron.BrowserWindow) => PlatformWindow;
   /** The shell's window behind a wrapper, or none for a window not made by the shell. */
   nativeWindowOf: (window: PlatformWindow) => Electron.BrowserWindow | undefined;
 }
@@ -212,6 +214,7 @@ export function bindWindows(BrowserWindow: ElectronModule['BrowserWindow'], nati
 
   return {
     pageOf,
+    windowOf,
     nativeWindowOf,
     windows: {
       create: (options) => {

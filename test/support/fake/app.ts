@@ -73,6 +73,8 @@ export class FakeApp extends FakeEmitter<AppEvents> implements AppFacility {
     private readonly windows: FakeWindows,
   ) {
     super();
+    // The windows tell the application of focus, blur and new windows, as the shell's windows do.
+    windows.appEvents = (event, win) => this.emit(event, win);
     this.isPackaged = options.isPackaged;
     this.lockHeldElsewhere = options.lockHeldElsewhere;
     const root = options.userData;
@@ -192,6 +194,8 @@ export class FakeProcess implements ProcessFacility {
   readonly warnings: string[] = [];
   exitCode: number | undefined;
   pid = 4242;
+  /** What the system reports as its version (on macOS the product version). */
+  systemVersion = '15.3.1';
   constructor(
     public argv: string[],
     public env: Record<string, string | undefined>,
@@ -207,5 +211,8 @@ export class FakeProcess implements ProcessFacility {
   }
   exit(code: number): void {
     this.exitCode ??= code;
+  }
+  getSystemVersion(): string {
+    return this.systemVersion;
   }
 }

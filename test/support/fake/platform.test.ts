@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumMissing, launchChromium, type Chromium } from '../chromium';
 import { serveHtml, type HtmlServer } from '../html-server';
-import { FakePlatform } from './platform';
+import { FakePlatform, type FakeWindow } from './platform';
 import { SCRIPT_THREW } from './windows';
 
 describe('fake windows', () => {
@@ -48,6 +48,22 @@ describe('fake windows', () => {
     keep = false;
     fake.app.quit();
     expect(fake.app.quitted).toBe(true);
+  });
+
+  it("tells the application of a new window before its maker holds it, and of focus before the window's listeners", () => {
+    const fake = new FakePlatform();
+    const heard: string[] = [];
+    fake.app.on('browser-window-created', (w) => heard.push(`created ${String(fake.windows.made.includes(w as FakeWindow))}`));
+    fake.app.on('browser-window-focus', (w) => heard.push(`app focus ${(w as FakeWindow).title}`));
+    fake.app.on('browser-window-blur', (w) => heard.push(`app blur ${(w as FakeWindow).title}`));
+    const a = fake.windows.create({ title: 'a' });
+    const b = fake.windows.create({ title: 'b', show: false });
+    a.on('focus', () => heard.push('a focus'));
+    a.on('blur', () => heard.push('a blur'));
+    expect(heard.splice(0)).toEqual(['created true', 'app focus a', 'created true']);
+    b.focus();
+    a.focus();
+    expect(heard).toEqual(['app blur a', 'a blur', 'app focus b', 'app blur b', 'app focus a', 'a focus']);
   });
 });
 

@@ -538,7 +538,6 @@ export class FakeWindow extends FakeEmitter<WindowEvents> implements PlatformWin
     this.title = options.title ?? '';
     this.contentInset = options.frame === false ? { left: 0, top: 0, right: 0, bottom: 0 } : FRAME_INSET[facility.os()];
     this.webContents = new FakePage(this);
-    if (options.show ?? true) this.show();
   }
 
   // -------------------------------------------------------------- the platform side
@@ -824,6 +823,9 @@ export class FakeWindows implements WindowFacility {
    * own): whatever the application made meanwhile must not take it for its own.
    */
   lateClosed = false;
+  /** The application's side of window events (set by the fake application). */
+  appEvents: (event: 'browser-window-focus' | 'browser-window-blur' | 'browser-window-created', win: FakeWindow) => void = () =>
+    undefined;
 
   constructor(
     readonly primaryWorkArea: () => Rectangle,
@@ -833,6 +835,10 @@ export class FakeWindows implements WindowFacility {
   create(options: WindowOptions): FakeWindow {
     const win = new FakeWindow(this, options);
     this.made.push(win);
+    // As the shell: the application hears of the window before its maker holds it, and of its
+    // focus only after that.
+    this.appEvents('browser-window-created', win);
+    if (options.show ?? true) win.show();
     return win;
   }
 
@@ -857,8 +863,15 @@ export class FakeWindows implements WindowFacility {
     const before = this.focusedWindow;
     if (before === win) return;
     this.focusedWindow = win;
-    if (before && !before.destroyed) before.emit('blur');
-    if (win) win.emit('focus');
+    // As the shell: the application's event comes before the window's own listeners hear it.
+    if (before && !before.destroyed) {
+      this.appEvents('browser-window-blur', before);
+      before.emit('blur');
+    }
+    if (win) {
+      this.appEvents('browser-window-focus', win);
+      win.emit('focus');
+    }
   }
 
   forget(win: FakeWindow): void {
