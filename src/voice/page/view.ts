@@ -81,7 +81,13 @@ export function createView(doc: Document, el: ViewElements, send: (command: stri
   return (state) => {
     const { words } = state;
     setClass(el.body, state.phase);
-    setClass(el.orb, `orb ${state.phase}`);
+    const orb = `orb ${state.phase}`;
+    if (el.orb.className !== orb) {
+      // Chromium stops a running animation and starts another many times faster by way of none.
+      el.orb.className = 'orb';
+      void getComputedStyle(el.orb).animationName;
+      el.orb.className = orb;
+    }
     setText(el.state, state.state);
     drawLines(state.lines);
 
