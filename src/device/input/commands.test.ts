@@ -1,47 +1,14 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { gone } from '../../../test/support/processes';
 import { failed, read, tool } from './commands';
 
 const NODE = process.execPath;
 const STAND_IN = join(import.meta.dirname, 'fixtures', 'stand-in.mjs');
 const dir = mkdtempSync(join(tmpdir(), 'nuvrix-commands-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** The processes whose command line holds this text (Linux's /proc). */
-function runningWith(text: string): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^[0-9]+$/.test(name))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-/**
- * Whether the child started with this pid file is gone: by the pid it wrote, and by its command
- * line, since on a busy machine the limit can end it before it wrote anything.
- */
-async function gone(pidfile: string): Promise<boolean> {
-  const pid = existsSync(pidfile) ? Number(readFileSync(pidfile, 'utf8')) : undefined;
-  const left = () => (pid !== undefined && alive(pid)) || runningWith(pidfile).length > 0;
-  for (let i = 0; i < 50 && left(); i++) await new Promise((r) => setTimeout(r, 20));
-  return !left();
-}
 
 describe('failed', () => {
   it.each([

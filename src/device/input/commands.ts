@@ -21,16 +21,35 @@ export interface Finished {
   ok: boolean;
   stdout: string;
   stderr: string;
+  /** Ended by its time limit. */
+  timedOut: boolean;
 }
 
 /** The environment children get (the application's own when none is given). */
 export type Env = Record<string, string | undefined>;
 
-function start(command: string, args: readonly string[], limitMs: number, keepStdout: boolean, env?: Env): Promise<Finished> {
+export interface RunOptions {
+  limitMs: number;
+  env?: Env;
+  /**
+   * Standard output is kept up to this many bytes; one byte more ends the child and the run
+   * fails, so nothing past the cap is ever read. Absent: standard output is not read at all.
+   */
+  outCap?: number;
+  /** How much error output is kept, and which end of it (default: its first 64 KiB). */
+  err?: { cap: number; keep: 'head' | 'tail' };
+}
+
+/** Runs a command to its end, its limit or its output cap; never throws. */
+export function runChild(command: string, args: readonly string[], o: RunOptions): Promise<Finished> {
+  const errCap = o.err?.cap ?? ERR_CAP;
+  const tail = o.err?.keep === 'tail';
   return new Promise((resolve) => {
-    let stdout = '';
+    const out: Buffer[] = [];
+    let outBytes = 0;
     let stderr = '';
     let settled = false;
+    let timedOut = false;
     let child: ChildProcess | undefined;
     const kill = () => {
       try {
@@ -40,21 +59,22 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
       }
     };
     const timer = setTimeout(() => {
+      timedOut = true;
       kill();
       settle(false);
-    }, limitMs);
+    }, o.limitMs);
     const settle = (ok: boolean) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ ok, stdout, stderr });
+      resolve({ ok, stdout: ok ? Buffer.concat(out).toString('utf8') : '', stderr: tail ? stderr.slice(-errCap) : stderr, timedOut });
     };
     try {
       child = spawn(command, args, {
         shell: false,
-        stdio: ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'],
+        stdio: ['ignore', o.outCap === undefined ? 'ignore' : 'pipe', 'pipe'],
         windowsHide: true,
-        ...(env ? { env } : {}),
+        ...(o.env ? { env: o.env } : {}),
       });
     } catch {
       // spawn throws at once on some arguments (a NUL inside one, say). Its message quotes the
@@ -64,16 +84,22 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
     }
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {
-      if (stderr.length < ERR_CAP) stderr += chunk.slice(0, ERR_CAP - stderr.length);
+      if (tail) {
+        stderr += chunk;
+        // cut now and then, so keeping the tail stays linear in what arrives
+        if (stderr.length > 2 * errCap) stderr = stderr.slice(-errCap);
+      } else if (stderr.length < errCap) stderr += chunk.slice(0, errCap - stderr.length);
     });
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      stdout += chunk;
-      if (stdout.length > OUT_CAP) {
-        stdout = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      outBytes += chunk.length;
+      if (outBytes > (o.outCap ?? 0)) {
+        out.length = 0;
         kill();
         settle(false);
+        return;
       }
+      out.push(chunk);
     });
     child.on('error', () => settle(false));
     child.on('close', (code) => settle(code === 0));
@@ -82,19 +108,19 @@ function start(command: string, args: readonly string[], limitMs: number, keepSt
 
 /** Runs a command; its standard output is ignored. */
 export async function tool(command: string, args: readonly string[], limitMs = TOOL_MS, env?: Env): Promise<InputAnswer> {
-  const done = await start(command, args, limitMs, false, env);
+  const done = await runChild(command, args, { limitMs, ...(env ? { env } : {}) });
   return done.ok ? OK : fail(failed(command, done.stderr));
 }
 
 /** Runs a command for its standard output; the empty text on any failure. */
 export async function read(command: string, args: readonly string[], limitMs = READ_MS, env?: Env): Promise<string> {
-  const done = await start(command, args, limitMs, true, env);
+  const done = await runChild(command, args, { limitMs, outCap: OUT_CAP, ...(env ? { env } : {}) });
   return done.ok ? done.stdout : '';
 }
 
 /** Runs an acting command and gives its whole outcome, for a backend that reads the error output of a success. */
 export const runCommand = (command: string, args: readonly string[], limitMs = TOOL_MS, env?: Env): Promise<Finished> =>
-  start(command, args, limitMs, false, env);
+  runChild(command, args, { limitMs, ...(env ? { env } : {}) });
 
 const MARK = 'Error: ';
 const MAX_REASON = 80;

@@ -31,5 +31,11 @@ export interface Scripting<D> {
 /** The bridge globals of this run. */
 export const scripting = <D>(): Scripting<D> => globalThis as unknown as Scripting<D>;
 
+/**
+ * An application by its name, as the scripting bridge's `Application` gives it: an object
+ * whose properties are its scripting dictionary's, each read or set with one Apple event.
+ */
+export const application = <A>(name: string): A => (globalThis as unknown as { Application(name: string): A }).Application(name);
+
 /** The entry point of a helper text. */
 export type HelperRun = (argv: readonly string[]) => string | undefined;

@@ -122,7 +122,7 @@ describe('the macOS backend: one osascript run per event', () => {
 
   it('types 2,000 code units in pieces of at most 6, each its own run of the whole text', async () => {
     const runs: string[][] = [];
-    const record = (_: string, args: readonly string[]) => (runs.push([...args]), Promise.resolve({ ok: true, stdout: '', stderr: '' }));
+    const record = (_: string, args: readonly string[]) => (runs.push([...args]), Promise.resolve({ ok: true, stdout: '', stderr: '', timedOut: false }));
     const folder = mkdtempSync(join(root, 'long-'));
     writeFileSync(join(folder, HELPER_FILE), TEXT);
     const commands: Commands = { run: record, tool: () => Promise.resolve({ ok: true }), read: () => Promise.resolve('') };

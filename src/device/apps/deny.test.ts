@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { denied, readings } from './deny';
+
+describe('the denylist, row by row', () => {
+  it.each([
+    // do shell script: anywhere, white-space runs between its words, any case
+    ['do shell script "id"', true],
+    ['DO\tShell \n  Script "id"', true],
+    ['xdo shell scriptx', true],
+    ['do shellscript', false],
+    // run, load, store and do script: whole words
+    ['run script "x"', true],
+    ['run  script', true],
+    ['rerun script', false],
+    ['run scripts', false],
+    ['load script f', true],
+    ['reload script', false],
+    ['store script s in f', true],
+    ['do script "ls"', true],
+    ['undo script', false],
+    ['do scripting', false],
+    // tell, then application or app: whole words
+    ['tell application "Finder" to quit', true],
+    ['tell app "Finder"', true],
+    ['TELL\n\nAPP x', true],
+    ['tell application\n"Finder"', true],
+    ['retell application', false],
+    ['tell apple', false],
+    ['tell applications', false],
+    ['tell apps', false],
+    // application, optionally id, then a quote; app then a quote
+    ['quit application "Finder"', true],
+    ['quit application id "com.apple.finder"', true],
+    ['get application"Finder"', true],
+    ['launch app "Finder"', true],
+    ['myapp "x"', false],
+    ['the application\'s name', false],
+    // using terms from, use framework, current application, system attribute, osascript
+    ['using terms from application "Mail"', true],
+    ['using  terms  from', true],
+    ['use framework "Foundation"', true],
+    ['use frameworks', false],
+    ['current application\'s NSString', true],
+    ['get current applications', false],
+    ['system attribute "HOME"', true],
+    ['osascript', true],
+    ['the osascripts', false],
+    // « anywhere
+    ['«event sysoexec» "id"', true],
+    ['x«', true],
+    // ObjC: whole word, exact case
+    ['ObjC.import("Foundation")', true],
+    ['objc', false],
+    ['OBJC', false],
+    ['ObjCx', false],
+  ])('%j: %j', (script, refused) => {
+    expect(denied(script)).toBe(refused);
+  });
+});
+
+describe('the scripting additions\' files, URLs and apps named by a variable', () => {
+  it.each([
+    ['read file "Macintosh HD:etc:hosts"', true],
+    ['read (p as alias)', true],
+    ['write "x" to f', true],
+    ['READ f', true],
+    ['set eof of (open for access f with write permission) to 0', true],
+    ['open  for\naccess f', true],
+    ['POSIX file "/etc/hosts"', true],
+    ['posix   FILE "/etc/hosts"', true],
+    ['open alias "Macintosh HD:Users:me:.ssh:id_rsa"', true],
+    ['alias"x"', true],
+    ['open location "x-apple.systempreferences:"', true],
+    ['open location "nuvrix://console"', true],
+    ['set a to application n', true],
+    ['quit app n', true],
+    ['activate application (item 1 of names)', true],
+    ['quit application id n', true],
+    ['get application |a b|', true],
+    ['quit application “Finder”', true],
+    ['quit app ”Finder”', true],
+    ['open alias “x”', true],
+    // the same words as parts of other words stay allowed
+    ['get reader', false],
+    ['rewrite x', false],
+    ['set the aliasName to 3', false],
+    ['open locations', false],
+    ['get name of front window', false],
+  ])('%j: %j', (script, refused) => {
+    expect(denied(script)).toBe(refused);
+  });
+});
+
+describe('continuations and comments read as the white space they are', () => {
+  it.each([
+    ['a continuation', 'do shell ¬\nscript "id"'],
+    ['a continuation with no space around it', 'do shell¬\r\nscript "id"'],
+    ['a block comment', 'do shell (* quiet *) script "id"'],
+    ['an empty block comment', 'do(**)shell(**)script "id"'],
+    ['nested block comments', 'do shell (* a (* b *) c *) script "id"'],
+    ['a line comment', 'tell -- who?\napplication "Finder" to quit'],
+    ['a hash comment', 'tell # who?\rapp "Finder" to quit'],
+    ['a comment between application and its quote', 'quit application (* *) "Finder"'],
+    ['a comment in a phrase that needs a boundary', 'x(**)osascript'],
+    ['a marker inside a string before the phrase', 'set x to "--" & (do shell (**) script "id")'],
+    ['a hash inside a string', 'set x to "#" & (do shell (**) script "id")'],
+    ['an unclosed block comment inside a string', 'set x to "(*" & (do shell (**) script "id")'],
+    ['a closing mark inside a string in a comment', '(* "*)" *) do shell (**) script "id"'],
+    ['a marker inside bars before the phrase', 'set |--| to 1 & (do shell (**) script "id")'],
+    ['an escaped quote in a string before the phrase', 'set x to "a\\"--" & (do shell (**) script "id")'],
+    ['a backslash before a bar', 'set |a\\| -- | to do shell (**) script "id"'],
+    ['curly quotes around a marker', 'set x to “--” & (do shell (**) script "id")'],
+  ])('%s', (_, script) => {
+    expect(denied(script)).toBe(true);
+  });
+
+  it('takes ordinary scripts, their own comments and strings included', () => {
+    const ordinary = [
+      'get URL of front document',
+      'tell front window\n  set bounds to {0, 0, 800, 600} -- a comfortable size\nend tell',
+      '(* the first tab *) get name of tab 1 of window 1',
+      'set x to "use the Tools menu; -- not a comment" # a comment\nreturn x',
+      'get the name of every document whose modified is true',
+      'tell document 1 to set its text to "Hello ¬ there"',
+      'activate\nmake new document with properties {name:"Notes"}',
+    ];
+    for (const script of ordinary) expect(denied(script), script).toBe(false);
+  });
+
+  it('reads the text as written, as AppleScript cuts its comments, and with every marker a comment', () => {
+    const [written, ...cut] = readings('a ¬\nb "--" c -- d\ne (* f *) g');
+    expect(written).toBe('a  \nb "--" c -- d\ne (* f *) g');
+    expect(cut[0]).toBe('a  \nb "--" c  \ne   g');
+    expect(cut.at(-1)).toBe('a  \nb " \ne   g');
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * The script denylist: a snippet is told to one named app and may not reach a shell, any other
+ * app, raw Apple event codes, the system frameworks or files through the scripting additions.
+ * It is a text filter over the script, not a parser.
+ *
+ * Between the words of a phrase stand one or more white-space characters (invisible format
+ * characters count too); case is ignored except for ObjC. A boundary is a place next to no
+ * letter, digit or underscore (AppleScript's identifier characters, kept to ASCII so that a
+ * character AppleScript would not join to a word can only make a boundary, never hide one).
+ *
+ * AppleScript reads a line continuation (¬ and a line break) and its comments ((* *), nested;
+ * -- and # to the end of the line) as white space between words, so the phrases are looked for
+ * in several readings of the text: as written; with its comments cut as AppleScript cuts them,
+ * passing over strings and |bar| identifiers, under each way a string or identifier might end
+ * that cannot be ruled out here; and with every comment marker taken as a comment wherever it
+ * stands. A marker inside a string can hide a phrase from the last reading only, and from the
+ * others only where every one of them misreads where that string ends.
+ */
+
+const B = '(?<![A-Za-z0-9_])';
+const A = '(?![A-Za-z0-9_])';
+const S = '[\\s\\p{Cf}]';
+const W = `${S}+`;
+/** AppleScript takes curly double quotes for straight ones. */
+const QUOTE = '["\\u201c\\u201d]';
+
+/** The refused phrases: [pattern, case-sensitive]. */
+const PHRASES: readonly (readonly [string, boolean?])[] = [
+  [`do${W}shell${W}script`],
+  [`${B}run${W}script${A}`],
+  [`${B}load${W}script${A}`],
+  [`${B}store${W}script${A}`],
+  [`${B}do${W}script${A}`],
+  [`${B}tell${W}(?:application|app)${A}`],
+  [`${B}application(?:${W}id)?${S}*${QUOTE}`],
+  [`${B}app${S}*${QUOTE}`],
+  [`${B}using${W}terms${W}from${A}`],
+  ['\\u00ab'],
+  [`${B}use${W}framework${A}`],
+  [`${B}current${W}application${A}`],
+  [`${B}ObjC${A}`, true],
+  [`${B}system${W}attribute${A}`],
+  [`${B}osascript${A}`],
+  // The scripting additions reach any file, past the file switch and its folders.
+  [`${B}(?:read|write)${A}`],
+  [`${B}open${W}for${W}access${A}`],
+  [`${B}POSIX${W}file${A}`],
+  [`${B}alias${S}*${QUOTE}`],
+  // A URL goes to whichever app handles its scheme.
+  [`${B}open${W}location${A}`],
+  // An app named by a variable or an expression is any app.
+  [`${B}(?:application|app)(?:${W}id)?${W}[A-Za-z_|(]`],
+];
+
+const joined = (cased: boolean) =>
+  PHRASES.filter(([, c]) => Boolean(c) === cased)
+    .map(([p]) => `(?:${p})`)
+    .join('|');
+const INSENSITIVE = new RegExp(joined(false), 'iu');
+const SENSITIVE = new RegExp(joined(true), 'u');
+
+/** How a lexer reads what it cannot tell from here. */
+interface Dialect {
+  /** Strings and |bar| identifiers are passed over (else every comment marker counts). */
+  strings: boolean;
+  /** A backslash takes the next character with it inside |bars| too, not only in strings. */
+  barEscapes: boolean;
+  /** A string inside a block comment is passed over, so a close mark in it closes nothing. */
+  commentStrings: boolean;
+}
+
+const isLineEnd = (c: string | undefined) => c === '\n' || c === '\r';
+const CLOSE: Readonly<Record<string, string>> = { '"': '"', '\u201c': '\u201d', '|': '|' };
+
+/** Where the string or identifier opened at i ends (just past its close, or the text's end). */
+function pastQuoted(text: string, i: number, d: Dialect): number {
+  const open = text[i]!;
+  const close = CLOSE[open]!;
+  const escapes = open !== '|' || d.barEscapes;
+  let j = i + 1;
+  while (j < text.length && text[j] !== close) j += escapes && text[j] === '\\' ? 2 : 1;
+  return Math.min(j + 1, text.length);
+}
+
+/** Where the block comment opened at i ends, nested, or the text's end. */
+function pastBlock(text: string, i: number, d: Dialect): number {
+  let depth = 1;
+  let j = i + 2;
+  while (j < text.length && depth > 0) {
+    if (text[j] === '(' && text[j + 1] === '*') {
+      depth++;
+      j += 2;
+    } else if (text[j] === '*' && text[j + 1] === ')') {
+      depth--;
+      j += 2;
+    } else if (d.commentStrings && text[j] === '"') j = pastQuoted(text, j, d);
+    else j++;
+  }
+  return j;
+}
+
+/** The text with each comment made one space and each continuation mark a space; one pass. */
+function uncommented(text: string, d: Dialect): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i]!;
+    if (c === '(' && text[i + 1] === '*') {
+      i = pastBlock(text, i, d);
+      out += ' ';
+    } else if (c === '#' || (c === '-' && text[i + 1] === '-')) {
+      while (i < text.length && !isLineEnd(text[i])) i++;
+      out += ' ';
+    } else if (d.strings && c in CLOSE) {
+      const end = pastQuoted(text, i, d);
+      out += text.slice(i, end);
+      i = end;
+    } else {
+      out += c === '\u00ac' ? ' ' : c;
+      i++;
+    }
+  }
+  return out;
+}
+
+const DIALECTS: readonly Dialect[] = [
+  { strings: true, barEscapes: false, commentStrings: false },
+  { strings: true, barEscapes: true, commentStrings: false },
+  { strings: true, barEscapes: false, commentStrings: true },
+  { strings: true, barEscapes: true, commentStrings: true },
+  { strings: false, barEscapes: false, commentStrings: false },
+];
+
+/** The readings of a script that the phrases are looked for in. */
+export const readings = (script: string): string[] => [script.replaceAll('\u00ac', ' '), ...DIALECTS.map((d) => uncommented(script, d))];
+
+/** True when the script holds a refused phrase in any reading. */
+export function denied(script: string): boolean {
+  return readings(script).some((text) => INSENSITIVE.test(text) || SENSITIVE.test(text));
+}
