@@ -164,8 +164,13 @@ describe('clean', () => {
     ['a variable instead of the key', 'AWS_SECRET_ACCESS_KEY=${AWS_SECRET}', 'AWS_SECRET_ACCESS_KEY=${AWS_SECRET}'],
     ['another label', `aws_secret=${awsKey}`, `aws_secret=${awsKey}`],
     ['a label run on', `aws_secret_access_key_id=${awsKey}`, `aws_secret_access_key_id=${awsKey}`],
+    // a token redacted before leaves a "[": none among the 40 characters, one just after them
+    ['a token among its characters', `aws_secret_access_key=${'A'.repeat(20)}/sk-${'a'.repeat(16)}`, `aws_secret_access_key=${'A'.repeat(20)}/${R}`],
+    ['an AWS key id among its characters', `aws_secret_access_key=${'A'.repeat(19)}/AKIA${'Q'.repeat(16)}`, `aws_secret_access_key=${'A'.repeat(19)}/${R}`],
+    ['a token right after them', `aws_secret_access_key=${'A'.repeat(39)}/sk-${'a'.repeat(12)}`, `${R}${R}`],
   ])('redacts AWS secret access keys with their label: %s', (_name, input, output) => {
     expect(clean(input)).toBe(output);
+    expect(cleanByRegex(input)).toBe(output);
   });
 
   it('runs its steps in order: a removed reminder can join a token', () => {
@@ -245,6 +250,8 @@ describe('clean against the rules as regular expressions', () => {
     '<system-reminder>', '</SYSTEM-REMINDER>', '-----BEGIN ', '-----END ', 'RSA ', 'PRIVATE KEY', ' BLOCK', '-----',
     '-----BEGIN RSA PRIVATE KEY-----', '-----END PRIVATE KEY-----', 'password:', 'access_token', 'refresh-token',
     '\\', '\\n', '\\"', "\\'", 'n', 'DB_', 'aws_secret_access_key', 'SecretAccessKey', 'wJalrXUtnFEMI/K7MDEN', '+/', '=', '(', '0x2',
+    // white space beyond ASCII, and characters of two bytes and of two units
+    '\u00a0', '\u2028', '\ufeff', '猫', '😀', '\ud800',
   ];
   it('agrees on thousands of random texts made of the pieces the rules look for', () => {
     let seed = 20251101;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shapeMarks } from './marks';
 import { plain } from './plain';
 
 describe('plain', () => {
@@ -77,6 +78,51 @@ describe('plain', () => {
     ['*it* and **bold**', 'it and **bold**'],
   ])('keeps bold marked with keepBold: %s', (md, want) => {
     expect(plain(md, true)).toBe(want);
+  });
+
+  it('gives what the steps as patterns give, on thousands of texts made of marks', () => {
+    const SPACE = '[^\\S\\r\\n\\u2028\\u2029]';
+    const steps: Array<[RegExp, string]> = [
+      [/```[^\n]*\n?/g, ''],
+      [/!\[([^\]]*)\]\(([^)]*)\)/g, '$1'],
+      [/\[([^\]]+)\]\(([^)]*)\)/g, '$1'],
+      [new RegExp(`^${SPACE}{0,3}#{1,6}${SPACE}+`, 'gm'), ''],
+      [new RegExp(`^${SPACE}{0,3}>${SPACE}?`, 'gm'), ''],
+      [new RegExp(`^${SPACE}*(?:[-*+]|\\d+[.)])${SPACE}+`, 'gm'), ''],
+      [/~~([^~]+)~~/g, '$1'],
+      [/__([^_\n]+)__/g, '**$1**'],
+      [/(^|[^*\w])\*(?!\s)([^*\n]+?)\*(?!\w)/g, '$1$2'],
+      [/(^|[^_\w])_(?!\s)([^_\n]+?)_(?!\w)/g, '$1$2'],
+    ];
+    const BOLD = /\*\*([^*]+)\*\*/g;
+    const byPatterns = (md: string, keepBold: boolean) => {
+      let s = md.replace(/\\([*_`#>~[\]()])/g, (_m, c: string) => String.fromCharCode(0xe000 + c.charCodeAt(0)));
+      for (const [re, by] of steps) s = s.replace(re, by);
+      if (!keepBold) s = s.replace(BOLD, '$1');
+      return s.replace(/[\ue000-\ue07f]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xe000));
+    };
+    const pieces = ['*', '**', '_', '__', '~', '~~', '#', '##', '>', '-', '+', '1', '12.', '3)', '`', '```', '[', ']', '(', ')', '![', '\\', ' ', '\t', '\n', '\r', '\u00a0', '\u2028', 'a', 'b', '9', 'é', '猫'];
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    for (let round = 0; round < 20_000; round += 1) {
+      const md = Array.from({ length: random(16) }, () => pieces[random(pieces.length)]).join('');
+      const keepBold = round % 3 === 0;
+      if (plain(md, keepBold) !== byPatterns(md, keepBold)) expect([md, keepBold, plain(md, keepBold)]).toEqual([md, keepBold, byPatterns(md, keepBold)]);
+      // Long texts take steps 6 to 13 by scans: on these the same as the patterns too.
+      const shaped = steps.slice(3).reduce((s, [re, by]) => s.replace(re, by), md);
+      const bySteps = keepBold ? shaped : shaped.replace(BOLD, '$1');
+      if (shapeMarks(md, keepBold) !== bySteps) expect([md, keepBold, shapeMarks(md, keepBold)]).toEqual([md, keepBold, bySteps]);
+    }
+  });
+
+  it('shapes a long text by scans, as the patterns would', () => {
+    const md = Array.from({ length: 4000 }, (_, i) => ['# Plan', '- **a** and __b__', '> *c*', '1. ~~d~~ e_f_ _g_'][i % 4]).join('\n');
+    expect(md.length).toBeGreaterThan(16 * 1024);
+    const expected = md.split('\n').map((line) => plain(line)).join('\n');
+    expect(plain(md)).toBe(expected);
   });
 
   // The link and picture scans stand in for these patterns, which take quadratic time on

@@ -8,10 +8,11 @@
  * end of the text. Each remaining pattern's attempt at a place ends at the next mark or line
  * break after it, so the attempts together read the text a bounded number of times. Escaped
  * marks are set aside and put back by scans as well, which keeps text made of little else fast.
+ * On a long text, steps 6 to 13 are scans of its code units instead (`marks.ts`): there, dense
+ * marks would cost a replacement each.
  */
 
-/** White space inside a line: line breaks (and the Unicode line and paragraph separators) excluded. */
-const SPACE = '[^\\S\\r\\n\\u2028\\u2029]';
+import { anyMarks, marksOf, shapeMarks } from './marks';
 
 /** A backslash before one of these marks keeps the mark as it is. */
 const ESCAPABLE = new Set([...'*_`#>~[]()'].map((mark) => mark.charCodeAt(0)));
@@ -102,6 +103,9 @@ function putBack(s: string): string {
   return out.done();
 }
 
+/** White space inside a line: line breaks (and the Unicode line and paragraph separators) excluded. */
+const SPACE = '[^\\S\\r\\n\\u2028\\u2029]';
+
 const FENCE = /```[^\n]*\n?/g;
 const HEADING = new RegExp(`^${SPACE}{0,3}#{1,6}${SPACE}+`, 'gm');
 const QUOTE = new RegExp(`^${SPACE}{0,3}>${SPACE}?`, 'gm');
@@ -111,6 +115,27 @@ const UNDERSCORE_BOLD = /__([^_\n]+)__/g;
 const STAR_ITALICS = /(^|[^*\w])\*(?!\s)([^*\n]+?)\*(?!\w)/g;
 const UNDERSCORE_ITALICS = /(^|[^_\w])_(?!\s)([^_\n]+?)_(?!\w)/g;
 const BOLD = /\*\*([^*]+)\*\*/g;
+
+/**
+ * Texts up to this length take steps 6 to 13 as patterns, which cost least on a short text;
+ * longer ones are scanned (`shapeMarks`), which costs no string for each mark: on a long text
+ * dense with marks each replacement of a pattern costs more than the characters it covers.
+ */
+const SHORT = 16 * 1024;
+
+/** Steps 6 to 13 as patterns, each run only when its mark occurs. */
+function shapeByPatterns(s: string, keepBold: boolean): string {
+  const has = (mark: string) => s.includes(mark);
+  if (has('#')) s = s.replace(HEADING, '');
+  if (has('>')) s = s.replace(QUOTE, '');
+  s = s.replace(LIST_MARK, '');
+  if (has('~~')) s = s.replace(STRIKE, '$1');
+  if (has('__')) s = s.replace(UNDERSCORE_BOLD, '**$1**');
+  if (has('*')) s = s.replace(STAR_ITALICS, '$1$2');
+  if (has('_')) s = s.replace(UNDERSCORE_ITALICS, '$1$2');
+  if (!keepBold && has('**')) s = s.replace(BOLD, '$1');
+  return s;
+}
 
 /** The value as text: none (and anything that is not a text or a number) becomes empty. */
 function asText(v: unknown): string {
@@ -176,13 +201,10 @@ export function plain(md: unknown, keepBold = false): string {
     if (has('![')) s = unlink(s, true);
     s = unlink(s, false);
   }
-  if (has('#')) s = s.replace(HEADING, '');
-  if (has('>')) s = s.replace(QUOTE, '');
-  s = s.replace(LIST_MARK, '');
-  if (has('~~')) s = s.replace(STRIKE, '$1');
-  if (has('__')) s = s.replace(UNDERSCORE_BOLD, '**$1**');
-  if (has('*')) s = s.replace(STAR_ITALICS, '$1$2');
-  if (has('_')) s = s.replace(UNDERSCORE_ITALICS, '$1$2');
-  if (!keepBold && has('**')) s = s.replace(BOLD, '$1');
+  if (s.length <= SHORT) s = shapeByPatterns(s, keepBold);
+  else {
+    const marks = marksOf(s);
+    if (anyMarks(marks)) s = shapeMarks(s, keepBold, marks);
+  }
   return putBack(s);
 }
