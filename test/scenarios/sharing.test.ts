@@ -292,9 +292,10 @@ describe('locks, sleep and wake', () => {
     c.s.fake.screen.displays = [NARROW];
     c.bar()!.minimize();
     await c.status(offWith('the bar is gone'));
-    for (let s = 0; s < 3600; s += 10) {
+    // Nothing waits on the server between tries, so the socket is drained every five minutes only.
+    for (let s = 10; s <= 3600; s += 10) {
       await vi.advanceTimersByTimeAsync(10_000);
-      await c.conn.sync();
+      if (s % 300 === 0) await c.conn.sync();
     }
     const tries = c.conn.received.filter((m) => m.t === 'status' && m.why === 'the bar could not be shown').length;
     expect(tries).toBeGreaterThanOrEqual(15);

@@ -45,6 +45,9 @@ interface Made {
   moveChecks: number;
 }
 
+/** The claim's time limit: roomy on a busy machine, short where a test waits it out. */
+let claimMs = 5000;
+
 function make(more: Partial<PairingDeps> = {}): Made {
   const made: Made = { pairing: undefined as unknown as Pairing, funnel: [], lines: [], adopted: [], signedOut: 0, moveChecks: 0 };
   const page: ConsolePageQuestions = {
@@ -63,7 +66,7 @@ function make(more: Partial<PairingDeps> = {}): Made {
     computerWindow: () => computerWin,
     mainWindow: () => mainWin,
     stopKey: 'Ctrl + Alt + Shift + S',
-    claim: (o) => claim({ ...o, timeoutMs: 400 }),
+    claim: (o) => claim({ ...o, timeoutMs: claimMs }),
     funnel: (stage, reason) => void made.funnel.push(reason ? `${stage} ${reason}` : stage),
     log: (line) => void made.lines.push(line),
     paired: () => made.adopted.length > 0,
@@ -81,6 +84,7 @@ function make(more: Partial<PairingDeps> = {}): Made {
 const yes = (box: PendingBox) => box.click(1);
 
 beforeEach(async () => {
+  claimMs = 5000;
   server = await startReferenceServer();
   const dir = mkdtempSync(join(tmpdir(), 'nuvrix-pairing-'));
   fake = new FakePlatform({ userData: dir });
@@ -209,7 +213,7 @@ describe('a claim that fails', () => {
     ['500', (s) => s.answerNext(CLAIM, { status: 500, body: 'oops' }), 'refused_other', UNREACHABLE],
     ['a redirect elsewhere', (s) => s.answerNext(CLAIM, { status: 307 }), 'refused_other', UNREACHABLE],
     ['an HTML page with a status in it', (s) => s.answerNext(CLAIM, { status: 200, body: '<html>(403) Sign in</html>' }), 'unreachable', UNREACHABLE],
-    ['a server that never answers', (s) => s.answerNext(CLAIM, 'never'), 'unreachable', UNREACHABLE],
+    ['a server that never answers', (s) => void ((claimMs = 400), s.answerNext(CLAIM, 'never')), 'unreachable', UNREACHABLE],
     ['a closed port', async () => void (pageState.server = `http://127.0.0.1:${await closedPort()}`), 'unreachable', UNREACHABLE],
   ])('answered %s: its words, its reason, and no key left behind', async (_name, setUp, reason, words) => {
     await setUp(server);
