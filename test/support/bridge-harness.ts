@@ -64,6 +64,8 @@ export interface BridgeHarness {
    * listeners, so that what the bridge sent for them is in `calls`.
    */
   settle(): Promise<void>;
+  /** Waits until every request made so far has been answered in the page. */
+  answered(): Promise<void>;
   /** Waits until `test(calls)` holds. */
   waitFor(test: (calls: IpcCall[]) => boolean, timeoutMs?: number): Promise<void>;
   /** A message from the main process to the bridge's `ipcRenderer.on` listeners. */
@@ -390,6 +392,7 @@ export async function startBridge(page: Page, options: BridgeOptions): Promise<B
   let failure: string | undefined; // why the bridge script threw at the latest page load
   let marks = 0;
   const scripts: string[] = [];
+  const unanswered = new Set<Promise<void>>();
   const watchers = new Set<() => void>();
   const changed = () => {
     for (const watcher of [...watchers]) watcher();
@@ -413,6 +416,9 @@ export async function startBridge(page: Page, options: BridgeOptions): Promise<B
     async settle() {
       await harness.ready();
       await evaluate(current as number, inBridge('barrier', `${token}:mark:${++marks}`), true);
+    },
+    async answered() {
+      await Promise.all([...unanswered]);
     },
     waitFor: (test, timeoutMs) => until(() => test(calls), 'the bridge calls awaited', timeoutMs),
     async deliver(channel, ...args) {
@@ -462,7 +468,7 @@ export async function startBridge(page: Page, options: BridgeOptions): Promise<B
       calls.push({ kind: message.kind, channel, args, load: loads });
       if (message.kind === 'invoke') {
         const id = message.id ?? 0;
-        void (async () => {
+        const answering = (async () => {
           let ok = true;
           let value: unknown;
           try {
@@ -474,6 +480,8 @@ export async function startBridge(page: Page, options: BridgeOptions): Promise<B
           // The page may have gone meanwhile; its bridge is gone with it.
           await evaluate(contextId, inBridge('settle', id, ok, pack(value))).catch(() => undefined);
         })();
+        unanswered.add(answering);
+        void answering.finally(() => unanswered.delete(answering));
       }
     }
     changed();

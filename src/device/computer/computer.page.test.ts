@@ -124,11 +124,20 @@ describe.skipIf(chromiumMissing())('the Your computer page', () => {
     return o;
   }
 
-  /** Waits until every answer given so far has been drawn. */
-  const settled = (o: Opened) => o.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  /** Lets the page finish what it was doing (its promise callbacks and timers due now). */
+  const tick = (o: Opened) => o.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  /** Waits until every request of the page has been answered and drawn, those the answers led to included. */
+  const settled = async (o: Opened) => {
+    for (let made = -1; made !== o.bridge.calls.length; ) {
+      made = o.bridge.calls.length;
+      await o.bridge.answered();
+      await tick(o);
+    }
+  };
+  /** A state pushed by the main process, drawn as it arrives. */
   const push = async (o: Opened, pushed: unknown) => {
     await o.bridge.deliver('device:state', pushed);
-    await settled(o);
+    await tick(o);
   };
   /** The calls the page made, but its reads of the state. */
   const sent = (o: Opened) => o.bridge.calls.filter((c) => c.channel !== 'device:state').map((c) => [c.channel, ...c.args]);
