@@ -18,7 +18,9 @@ import { startPresence, tellPresence } from './computer/presence-start';
 import type { SharingHooks } from './computer/sharing';
 import { startSharing } from './computer/sharing-start';
 import { stopKeyOf } from './computer/stop-key';
-import { NO_FILE_SWITCH, viewOf, type ComputerView } from './computer/view';
+import { viewOf, type ComputerView } from './computer/view';
+import { type UseFacts, inUse } from './computer/in-use';
+import { type FdaProbes, startFiles } from './files/files-start';
 import { createControl } from './control';
 import { BAR_GONE, createGuard } from './guard';
 import { createKeep, KEEP_FILE, keepStore } from './keep';
@@ -30,12 +32,15 @@ export interface ComputerHost extends StartContext {
   exitWhy(): string;
   /** Restarts the application and reopens a page; `during` is a quit already under way. */
   restart(page: string, options?: { during?: Cancellable | null }): void;
+  /** Whether the quit under way is the application's own: its tray Quit, an update's install, its own restart. */
   quitting(): boolean;
   reopened: string;
   loginItem(): LoginState;
   funnel(stage: string, reason?: string): void;
   onChange(): void;
   onPhoneView(on: boolean): void;
+  /** For tests: the Full Disk Access probes in place of macOS's (which cannot run here). */
+  fdaProbes?: FdaProbes;
 }
 
 export { STOP_KEY } from './computer/stop-key';
@@ -48,7 +53,7 @@ const canDrive = () => false;
 const nothing = (): void => undefined;
 /**
  * What starts and ends with sharing beyond this build: pictures, the console's Take over
- * question, the iPhone view and a Full Disk Access restart owed. Each replaces its no-op here.
+ * question and the iPhone view. Each replaces its no-op here.
  */
 const NOT_YET: SharingHooks = {
   pictures: { start: nothing, stop: nothing, forgetWatch: nothing },
@@ -107,12 +112,31 @@ export function startComputer(host: ComputerHost): Computer {
     timers,
   });
 
-  // 3. What is kept across restarts and drops. (The file store and the Full Disk Access watch
-  // come with file reading.)
+  // 3. What is kept across restarts and drops: Keep sharing on, and file reading with the Full
+  // Disk Access watch.
   const keep = createKeep(keepStore(join(userData, KEEP_FILE)));
   const resume = createResume();
   const connected = () => side.connection.state() === 'connected';
   const link = () => side.connection.link();
+  const files = startFiles({
+    platform,
+    userData,
+    app: record.productName,
+    log,
+    computerWindow: () => win.window(),
+    consoleWindow: () => host.consoleWindow(),
+    link,
+    inUse: () => inUse(useFacts()),
+    restart: ({ during }) => host.restart('computer', { during }),
+    // The system's shutdown is no Quit & Reopen of System Settings: it is never held for a probe.
+    ownQuit: () => host.quitting() || host.exitWhy() === 'shutdown',
+    reopened: host.reopened === 'computer',
+    note,
+    push,
+    timers,
+    now: Date.now,
+    probes: host.fdaProbes,
+  });
   const { sharing, asks, locks, hotkey, power } = startSharing({
     platform,
     guard,
@@ -125,7 +149,7 @@ export function startComputer(host: ComputerHost): Computer {
     mainWindow: () => host.consoleWindow(),
     key,
     app: record.productName,
-    hooks: NOT_YET,
+    hooks: { ...NOT_YET, afterOff: () => files.restart.sharingOff() },
     note,
     log,
     push,
@@ -157,6 +181,7 @@ export function startComputer(host: ComputerHost): Computer {
       keepOf: () => (control.isAlways() ? 'always' : 'work'),
       onKeep: (always) => void choices.always(always),
       onAsk: (origin) => asks.askHere(origin),
+      onFiles: (request) => files.asked(request),
       // The console's other wants come with control in the application.
       onControl: (want) => {
         if (want === 'stop') sharing.stopFromConsole();
@@ -166,11 +191,11 @@ export function startComputer(host: ComputerHost): Computer {
     onLink: (made) => {
       locks.tellLink(made);
       tellPresence(presence, made);
+      files.side.tell();
     },
     keep,
     resume,
-    // File reading has no switch in this build: there is nothing to reset.
-    resetFiles: () => undefined,
+    resetFiles: () => files.reset(),
     note,
     push,
     timers,
@@ -178,12 +203,10 @@ export function startComputer(host: ComputerHost): Computer {
   const { connection, pairing, signedIn, keys } = side;
   const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link, log, push });
 
-  // The file switch and Full Disk Access come with file reading.
-  const files = NO_FILE_SWITCH;
-
   // 4. The person's presence, where the system gives an idle time.
   const presence = startPresence({ power: platform.power, link, timers });
-  // 5. (The Full Disk Access start-up rules and quit watcher come with file reading.)
+  // 5. The Full Disk Access start-up rules, and on a Mac the quit check and the focus pokes.
+  files.watchStart();
 
   function view(): ComputerView {
     return viewOf({
@@ -198,7 +221,7 @@ export function startComputer(host: ComputerHost): Computer {
       here: signedIn.here(),
       slim: bar.isSlim(),
       always: control.isAlways(),
-      files: files.view(),
+      files: files.side.view(),
       home: app.getPath('home'),
       mac: os === 'darwin',
       windows: os === 'win32',
@@ -208,7 +231,7 @@ export function startComputer(host: ComputerHost): Computer {
   /** The pages' `state`: the signed-in flag is looked at again while not paired, and the link told the file switch again. */
   async function state(): Promise<ComputerView> {
     if (!connection.isPaired()) await signedIn.look();
-    files.tell();
+    files.side.tell();
     return view();
   }
 
@@ -223,6 +246,7 @@ export function startComputer(host: ComputerHost): Computer {
       keep: (yes) => choices.keep(yes),
       reconnect: () => connection.reconnect(),
       forget: () => side.forgetThis(),
+      ...files.handlers,
     },
     log,
   });
@@ -241,7 +265,21 @@ export function startComputer(host: ComputerHost): Computer {
   if (connection.isPaired()) void connection.connect();
 
   return computerHandle({
-    facts: () => ({
+    facts: useFacts,
+    stop: (why) => sharing.stop(why),
+    open: () => win.open(),
+    accelerator: key.accelerator,
+    pairing,
+    connection,
+    signedIn,
+    keys,
+    files,
+    note,
+    push,
+  });
+
+  function useFacts(): UseFacts {
+    return {
       sharing: guard.isOn(),
       waiting: sharing.waiting(),
       kept: keep.on(),
@@ -250,15 +288,6 @@ export function startComputer(host: ComputerHost): Computer {
       // The connect prompt at launch comes with its own module.
       launchPrompt: false,
       pairing: pairing.pending(),
-    }),
-    stop: (why) => sharing.stop(why),
-    open: () => win.open(),
-    accelerator: key.accelerator,
-    pairing,
-    connection,
-    signedIn,
-    keys,
-    note,
-    push,
-  });
+    };
+  }
 }

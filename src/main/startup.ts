@@ -113,6 +113,9 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
 
   // Process-wide state.
   let quitting = false;
+  // Recorded before the application itself calls quit (its tray Quit, an update's install, its own
+  // restart): every quit sets `quitting` as it begins, so that alone cannot tell whose it is.
+  let ownQuit = false;
   let readyAt = 0;
   let pendingLink: string | undefined;
   let exits: LastExitHandle | undefined;
@@ -222,6 +225,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
         },
       quit: () => {
         quitting = true;
+        ownQuit = true;
         app.quit();
       },
     },
@@ -241,6 +245,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
     waitingInstall: () => (updater && hooks.updateReady() ? () => updater?.install() : undefined),
     quitForUpdate: () => {
       quitting = true;
+      ownQuit = true;
       exits?.mark('update');
     },
   });
@@ -258,14 +263,13 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
   });
   const voice = hooks.createVoicePopout({ ...context, consoleWindow, fromConsole, show, openExternal });
   voice.wire();
-  // Your computer's file switch is not offered to chat import yet: it reads as off.
   const chats = hooks.wireChatImport({
     ...context,
     consoleWindow,
     fromConsole,
-    filesState: () => undefined,
-    addFilesFolders: () => 0,
-    openFilesSwitch: () => computer?.open(),
+    filesState: () => computer?.filesState(),
+    addFilesFolders: (folders) => computer?.addFilesFolders(folders) ?? 0,
+    openFilesSwitch: (line) => computer?.openFilesSwitch(line),
   });
   registerConsoleChannels({
     ipc: platform.ipc,
@@ -371,7 +375,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       lastExit: lastExit.last,
       exitWhy: () => lastExit.why(),
       restart: restart.restartFor,
-      quitting: () => quitting,
+      quitting: () => ownQuit,
       reopened: back?.open ?? '',
       loginItem: loginState,
       funnel: (stage, reason) => void funnel?.mark(stage, reason),
@@ -400,6 +404,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       onReady: rebuildTray,
       beforeQuit: () => {
         quitting = true;
+        ownQuit = true;
         lastExit.mark('update');
       },
       isSharing: () => computer?.inUse() ?? false,

@@ -15,9 +15,10 @@ describe('Bring your memory', () => {
     const ask = (channel: string, ids: unknown, from = s.fake.from(win)) => s.fake.ipc.invoke(from, channel, ids);
 
     expect(await ask(C.aichatsScan, ['claude-code'], s.fake.from(win, { isTop: false }))).toBeUndefined();
-    expect(s.recorder.calls).not.toContain('computer.open');
+    const opened = 'computer.openFilesSwitch Turn on Let your agent read files on this computer to find your AI chats.';
+    expect(s.recorder.calls).not.toContain(opened);
     expect(await ask(C.aichatsScan, ['claude-code', 'cursor'])).toEqual({ tools: [], needsConsent: false, files: 'off' });
-    expect(s.recorder.calls).toContain('computer.open');
+    expect(s.recorder.calls).toContain(opened);
     expect(await ask(C.aichatsRead, ['claude-code'])).toEqual({ files: [] });
     expect(s.logLines()).toContain('aichats: scan: file reading is off');
   });

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MenuItemTemplate, PlatformWindow } from '../../src/platform/types';
+import type { FdaProbes } from '../../src/device/files/files-start';
 import type { ComputerHost } from '../../src/device/start';
 import type { Companion, MascotHost } from '../../src/mascot/start';
 import { packageRecordOf, type PackageRecord } from '../../src/main/config';
@@ -60,6 +61,8 @@ export interface RealSubsystems {
   quickNote?: boolean;
   /** How often the funnel asks the console page whether it is signed in. */
   funnelEveryMs?: number;
+  /** The Full Disk Access probes the real Your computer uses (macOS cannot run here). */
+  fdaProbes?: FdaProbes;
 }
 
 export function recordingSubsystems(recorder: Recorder, options: RealSubsystems = {}): Subsystems {
@@ -100,13 +103,16 @@ export function recordingSubsystems(recorder: Recorder, options: RealSubsystems 
     startComputer: (host) => {
       note('startComputer');
       recorder.computerHost = host;
-      if (options.computer) return subsystems.startComputer(host);
+      if (options.computer) return subsystems.startComputer(options.fdaProbes ? { ...host, fdaProbes: options.fdaProbes } : host);
       return {
         menuItems: () => recorder.computerLines,
         open: () => note('computer.open'),
         inUse: () => recorder.sharing?.inUse ?? false,
         sharingOn: () => recorder.sharing?.on ?? false,
         consoleHandlers: {},
+        filesState: () => ({ on: false, scope: 'folders', folders: [] }),
+        addFilesFolders: () => 0,
+        openFilesSwitch: (line) => note(`computer.openFilesSwitch ${line}`),
       };
     },
     startMascot: (host) => {
@@ -167,6 +173,7 @@ export interface StartScenario extends FakePlatformOptions {
   /** Uses the real quick note and audio stop (recorded too). */
   quickNote?: boolean;
   funnelEveryMs?: number;
+  fdaProbes?: FdaProbes;
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -206,6 +213,7 @@ export function startScenario(scenario: StartScenario = {}): Started {
       updates: scenario.updates,
       quickNote: scenario.quickNote,
       funnelEveryMs: scenario.funnelEveryMs,
+      fdaProbes: scenario.fdaProbes,
     }),
     random: scenario.random,
   });

@@ -163,14 +163,18 @@ describe('the view and the tray lines', () => {
     expect(viewOf({ ...parts, sharing: true, windows: true })).toMatchObject({ control: 'agent', by: 'here', sep: '\\' });
   });
 
-  it.each<[boolean, boolean, string[]]>([
-    [false, false, ['Your computer…']],
-    [false, true, ['Connect this computer…', 'Your computer…']],
-    [true, false, ['Stop sharing this screen', 'Your computer…']],
-  ])('sharing %s, may connect %s', (sharing, canConnect, labels) => {
+  it.each<[boolean, boolean, boolean, string[]]>([
+    [false, false, false, ['Your computer…']],
+    [false, true, false, ['Connect this computer…', 'Your computer…']],
+    [true, false, false, ['Stop sharing this screen', 'Your computer…']],
+    [true, true, true, ['Stop sharing this screen', 'Files: on (1 folder)', 'Stop file reading', 'Connect this computer…', 'Your computer…']],
+  ])('sharing %s, may connect %s, file lines %s', (sharing, canConnect, withFiles, labels) => {
     const clicked: string[] = [];
+    const files = withFiles
+      ? [{ label: 'Files: on (1 folder)', click: () => clicked.push('none') }, { label: 'Stop file reading', click: () => clicked.push('files') }]
+      : [];
     const lines = computerLines(
-      { sharing, canConnect, accelerator: 'Ctrl+Alt+Shift+S' },
+      { sharing, canConnect, accelerator: 'Ctrl+Alt+Shift+S', files },
       { stop: () => clicked.push('stop'), connect: () => clicked.push('connect'), open: () => clicked.push('open') },
     );
     expect(lines.map((l) => l.label)).toEqual(labels);

@@ -8,6 +8,7 @@ import { computerLines } from './menu';
 import type { Note } from './note';
 import type { Pairing } from './pairing';
 import type { SignedIn } from './signed-in';
+import type { FilesFacts } from '../files/switch';
 
 /** What Your computer gives the main process: its tray lines, its window, and the sharing tests. */
 
@@ -19,6 +20,12 @@ export interface Computer {
   sharingOn(): boolean;
   /** The handlers of the console's `device:console-*` channels (registered at load, answered once started). */
   consoleHandlers: ConsoleHandlers;
+  /** The file switch, for chat import: on, the scope, the shared folders. */
+  filesState(): FilesFacts;
+  /** Shares more folders (chat import's); gives how many were added. */
+  addFilesFolders(list: readonly string[]): number;
+  /** Opens the Your computer window with this line as its note. */
+  openFilesSwitch(line: string): void;
 }
 
 export interface HandleDeps {
@@ -34,6 +41,7 @@ export interface HandleDeps {
   connection: Pick<Connection, 'isPaired'>;
   signedIn: Pick<SignedIn, 'here'>;
   keys: Pick<KeychainKeys, 'id'>;
+  files: { menuLines(): MenuItemTemplate[]; facts(): FilesFacts; addChatFolders(list: unknown): number };
   note: Note;
   push(): void;
 }
@@ -55,7 +63,12 @@ export function computerHandle(deps: HandleDeps): Computer {
     menuItems() {
       const f = deps.facts();
       return computerLines(
-        { sharing: f.sharing || f.waiting, canConnect: deps.signedIn.here() && !connection.isPaired(), accelerator: deps.accelerator },
+        {
+          sharing: f.sharing || f.waiting,
+          files: deps.files.menuLines(),
+          canConnect: deps.signedIn.here() && !connection.isPaired(),
+          accelerator: deps.accelerator,
+        },
         { stop: () => deps.stop('stopped from the menu'), connect: connectFromTray, open: () => deps.open() },
       );
     },
@@ -66,6 +79,13 @@ export function computerHandle(deps: HandleDeps): Computer {
       [C.pair]: (code) => pairing.fromConsole(code),
       [C.paired]: () => connection.isPaired(),
       [C.deviceId]: async () => (connection.isPaired() ? deps.keys.id() : ''),
+    },
+    filesState: () => deps.files.facts(),
+    addFilesFolders: (list) => deps.files.addChatFolders(list),
+    openFilesSwitch(line) {
+      note.set(String(line));
+      deps.open();
+      deps.push();
     },
   };
 }

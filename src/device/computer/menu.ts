@@ -9,6 +9,8 @@ export interface MenuState {
   canConnect: boolean;
   /** The Stop key's accelerator. */
   accelerator: string;
+  /** The file switch's lines, while it is on. */
+  files: MenuItemTemplate[];
 }
 
 export interface MenuActions {
@@ -20,6 +22,7 @@ export interface MenuActions {
 export function computerLines(s: MenuState, act: MenuActions): MenuItemTemplate[] {
   const lines: MenuItemTemplate[] = [];
   if (s.sharing) lines.push({ label: 'Stop sharing this screen', accelerator: s.accelerator, click: act.stop });
+  lines.push(...s.files);
   if (s.canConnect) lines.push({ label: 'Connect this computer…', click: act.connect });
   lines.push({ label: 'Your computer…', click: act.open });
   return lines;

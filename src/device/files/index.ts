@@ -3,7 +3,7 @@ export { createFiles, type Files, type FilesAnswer, type FilesDeps } from './fil
 export { FILES_FILE, filesStore, type FilesState, type LogEntry } from './state';
 export { pathApi, under, type Os } from './paths';
 export { globMatcher, globRe, type Matcher } from './glob';
-export { fdaFresh, fdaParts, probeFda, type FdaPart, type FdaState } from './fda';
+export { fdaFresh, fdaParts, probeFda, type FdaPart, type FdaReading, type FdaState } from './fda';
 export { FDA_HINT, OUTSIDE, READ_CAP } from './limits';
 export { type Scope } from './scope';
 // The checked opening, for chat import's reads.
