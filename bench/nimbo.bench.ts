@@ -6,13 +6,10 @@
 //    against the screen's edge the window stays and the page hears x.
 // 2. The cursor poll: 10,000 ticks against 10,000 calls of an empty handler, with the cursor away
 //    from Nimbo (the usual case) and resting inside its window (a pointer report every tick).
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Timers } from '../src/lib/timers';
-import { stateFiles } from '../src/lib/state-file';
 import { createCompanion } from '../src/mascot/companion';
 import { createCursorPoll } from '../src/mascot/cursor';
+import { companionDeps } from '../test/support/companion-deps';
 import { FakePlatform } from '../test/support/fake/platform';
 import { best, fixed } from './measure';
 
@@ -48,25 +45,8 @@ function virtualClock() {
 function companion() {
   const fake = new FakePlatform();
   const clock = virtualClock();
-  const c = createCompanion({
-    os: 'linux',
-    windows: fake.windows,
-    screen: fake.screen,
-    power: fake.power,
-    menus: fake.menus,
-    notifications: fake.notifications,
-    ipc: fake.ipc,
-    preload: '/app/dist/mascot.preload.cjs',
-    page: '/app/dist/pages/mascot.html',
-    file: join(mkdtempSync(join(tmpdir(), 'nimbo-bench-')), 'mascot.json'),
-    files: stateFiles,
-    consoleWindow: () => null,
-    log: () => undefined,
-    timers: clock.timers,
-    now: clock.now,
-    // Decisions keep Nimbo standing: only the walk measured moves it.
-    random: () => 0.5,
-  });
+  // Decisions keep Nimbo standing: only the walk measured moves it.
+  const c = createCompanion(companionDeps(fake, { timers: clock.timers, now: clock.now, random: () => 0.5 }));
   const win = fake.windows.made.at(-1)!;
   fake.ipc.send(fake.from(win), 'mascot:ready');
   return { fake, clock, c, win };

@@ -1,12 +1,8 @@
 // The companion on the fake platform without the rest of the application: what the alerts,
 // panel and voice will build on (the record's bubble, the panel, the voice flag), the surface
 // the own-window test reads, the page's cards, and a page that dies.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchTimers } from '../lib/timers';
-import { stateFiles } from '../lib/state-file';
+import { companionDeps } from '../../test/support/companion-deps';
 import { FakePlatform, type FakeWindow } from '../../test/support/fake/platform';
 import { NimboPage } from '../../test/support/nimbo-page';
 import type { Bubble } from './bubbles';
@@ -21,25 +17,9 @@ const BUBBLE: Bubble = { kind: 'done', head: 'Done', text: 'Report ready', sub: 
 function start(options: { extras?: CompanionExtras; consoleWindow?: () => FakeWindow | null } = {}) {
   const fake = new FakePlatform();
   const lines: string[] = [];
-  const c = createCompanion({
-    os: fake.os,
-    windows: fake.windows,
-    screen: fake.screen,
-    power: fake.power,
-    menus: fake.menus,
-    notifications: fake.notifications,
-    ipc: fake.ipc,
-    preload: '/app/dist/mascot.preload.cjs',
-    page: '/app/dist/pages/mascot.html',
-    file: join(mkdtempSync(join(tmpdir(), 'nimbo-')), 'mascot.json'),
-    files: stateFiles,
-    consoleWindow: options.consoleWindow ?? (() => null),
-    log: (l) => lines.push(l),
-    timers: watchTimers(),
-    now: Date.now,
-    random: () => 0.5,
-    extras: options.extras,
-  });
+  const c = createCompanion(
+    companionDeps(fake, { consoleWindow: options.consoleWindow ?? (() => null), log: (l) => lines.push(l), extras: options.extras }),
+  );
   const win = fake.windows.made.at(-1)!;
   const page = new NimboPage(fake, win);
   page.ready();
@@ -75,7 +55,7 @@ describe('with a bubble up', () => {
 
   it('the page is shown only a bubble of the signed-in account', () => {
     const { c, page, raise } = start();
-    c.accountIs('u-1');
+    c.core.record.account = 'u-1';
     raise('needs', 'u-2');
     expect(page.state).toMatchObject({ state: 'alert', bubble: null });
     raise('needs', 'u-1');

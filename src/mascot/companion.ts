@@ -53,6 +53,8 @@ export interface CompanionDeps {
   timers: Timers;
   now: Now;
   random: Random;
+  /** The way into the console page; by default the bridge over `consoleWindow`. */
+  bridge?: ConsoleBridge;
   extras?: CompanionExtras;
 }
 
@@ -83,7 +85,6 @@ export interface Companion {
   consoleChanged: () => void;
   consoleFocused: () => void;
   stepAside: (on: boolean) => void;
-  accountIs: (id: string) => void;
   /** The companion window as an own-window test sees it, or none while it is not on screen. */
   surface: () => CompanionSurface | undefined;
 }
@@ -91,7 +92,7 @@ export interface Companion {
 export function createCompanion(deps: CompanionDeps): Companion & { core: CompanionCore } {
   const { screen, log, now, extras = {} } = deps;
   const r = createRecord(readSettings(deps.files.read(deps.file)));
-  const bridge = createConsoleBridge({ consoleWindow: deps.consoleWindow, log, timers: deps.timers });
+  const bridge = deps.bridge ?? createConsoleBridge({ consoleWindow: deps.consoleWindow, log, timers: deps.timers });
 
   function sendState(): void {
     // The page measures its cards again once it has drawn this state.
@@ -209,9 +210,6 @@ export function createCompanion(deps: CompanionDeps): Companion & { core: Compan
       extras.consoleFocused?.();
     },
     stepAside: presence.stepAside,
-    accountIs(id) {
-      r.account = typeof id === 'string' ? id : '';
-    },
     surface: () => surfaceOf(r),
     core: { record: r, life, bridge, sendState, consoleChanged, setPanel: touch.setPanel },
   };

@@ -50,9 +50,10 @@ export function createPresence(deps: PresenceDeps): Presence {
   let revivals = 0;
 
   function forget(): void {
+    // First, so that whatever ends with the window (a voice turn) leaves no timer of life's behind.
+    deps.stopping();
     life.stopAll();
     deps.cursor.stop();
-    deps.stopping();
     r.window = undefined;
     r.pageReady = false;
     r.takesMouse = false;

@@ -1,17 +1,33 @@
 /**
  * The companion's runtime record, one per application: where Nimbo stands and what it does,
  * what its window was last told, and its switches. The window and movement fill most of it;
- * the alerts, panel and voice add theirs (the bubble and the account so far).
+ * the alerts, panel and voice add what Nimbo holds of the signed-in account: the bubble, the
+ * panel's lists and the task room its asks go to.
  */
+import type { NeedsItem } from '../console/alerts/rules';
 import type { Display, PlatformWindow } from '../platform/types';
 import type { Bubble } from './bubbles';
 import type { KeepBox } from './ground';
+import type { PanelJob } from './lists';
 import type { Point, Sample } from './pokes';
 import { soundOn, type MascotSettings } from './settings';
 import type { MascotState } from './states';
 
 /** A bubble as it stands on screen: stamped with the account signed in when it came. */
 export type HeldBubble = Bubble & { acct: string };
+
+/** A recent update of the panel: an ask sent, a voice message. */
+export interface Update {
+  /** At most 120 characters, one line. */
+  text: string;
+  /** A console link, or none. */
+  link?: string;
+  /** When it happened (ms). */
+  ts: number;
+}
+
+/** The name of the task room before any ask went to one, and of a room without a name. */
+export const TASKS = 'Tasks';
 
 export interface MascotRecord {
   state: MascotState;
@@ -51,6 +67,21 @@ export interface MascotRecord {
   bubble: HeldBubble | undefined;
   /** The console's signed-in account id; empty when signed out. */
   account: string;
+  /** The open Needs you list, newest first. */
+  open: NeedsItem[];
+  /** The console's Needs you count. */
+  waiting: number;
+  /** Recent updates, newest first, at most 12. */
+  updates: Update[];
+  /** The panel's jobs, from the console's jobs list. */
+  jobs: PanelJob[];
+  /** The room the last ask or voice turn went to; empty before any. */
+  taskRoom: string;
+  taskName: string;
+  /** The time stamp of the newest answer Nimbo has already said. */
+  heardUpTo: number;
+  /** When the last ask was sent or the last voice turn started (ms). */
+  askedAt: number;
 }
 
 export function createRecord(settings: MascotSettings): MascotRecord {
@@ -76,7 +107,13 @@ export function createRecord(settings: MascotSettings): MascotRecord {
     cards: undefined,
     bubble: undefined,
     account: '',
+    ...heldOfAccount(),
   };
+}
+
+/** What Nimbo holds of one account, as it stands before the account gives it anything. */
+export function heldOfAccount(): Pick<MascotRecord, 'open' | 'waiting' | 'updates' | 'jobs' | 'taskRoom' | 'taskName' | 'heardUpTo' | 'askedAt'> {
+  return { open: [], waiting: 0, updates: [], jobs: [], taskRoom: '', taskName: TASKS, heardUpTo: 0, askedAt: 0 };
 }
 
 /** The bubble as the page may show it: only one of the signed-in account. */

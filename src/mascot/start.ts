@@ -8,11 +8,12 @@ import { stateFiles } from '../lib/state-file';
 import type { Now, Timers } from '../lib/timers';
 import type { PlatformWindow } from '../platform/types';
 import { MASCOT_PAGE } from './channels';
-import { createCompanion, type Companion } from './companion';
 import type { Random } from './motion';
+import { createNimbo, type Nimbo } from './nimbo';
 import { MASCOT_FILE } from './settings';
 
-export type { Companion } from './companion';
+/** Nimbo as start-up holds it: the calls of the console window, the tray, Your computer and the news. */
+export type Companion = Omit<Nimbo, 'core'>;
 export type { CompanionSurface } from './surface';
 
 export interface MascotHost extends StartContext {
@@ -32,7 +33,7 @@ export interface MascotHost extends StartContext {
 export function startMascot(host: MascotHost): Companion {
   const { platform } = host;
   const paths = bundlePaths(platform.app.getAppPath());
-  return createCompanion({
+  return createNimbo({
     os: platform.os,
     windows: platform.windows,
     screen: platform.screen,
@@ -40,6 +41,10 @@ export function startMascot(host: MascotHost): Companion {
     menus: platform.menus,
     notifications: platform.notifications,
     ipc: platform.ipc,
+    shell: platform.shell,
+    systemPrefs: platform.systemPrefs,
+    openLink: (raw) => host.openLink(raw),
+    openNeeds: () => host.openNeeds(),
     preload: paths.preload(MASCOT_PAGE),
     page: paths.page(MASCOT_PAGE),
     file: join(host.userData, MASCOT_FILE),

@@ -5,18 +5,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBridge } from '../support/bridge-harness';
 import { bundle } from '../support/bundle';
 import { chromiumMissing, launchChromium, type Chromium } from '../support/chromium';
-import { driveConsole, startConsolePage, type ConsoleControls, type ConsolePage } from '../support/console-page';
+import { startConsolePage, type ConsolePage } from '../support/console-page';
 import { serveHtml, type HtmlServer } from '../support/html-server';
-import { settle, startScenario, type Started } from './harness';
-
-/** The application started, with its console window's page in Chromium and the fixture's controls. */
-interface Running extends Started {
-  page: Page;
-  con: ConsoleControls;
-}
+import { startWithConsole, type ConsoleApp as Running } from './console-app';
+import { settle } from './harness';
 
 describe.skipIf(chromiumMissing())('alerts of the console news', () => {
   let chromium: Chromium;
@@ -48,42 +42,7 @@ describe.skipIf(chromiumMissing())('alerts of the console news', () => {
     await Promise.all(pages.splice(0).map((p) => p.close()));
   });
 
-  /**
-   * Starts the application with its console at the fixture. Every window's page is a Chromium
-   * page with the window's bridge script running in it; what the bridge sends reaches the main
-   * process from that window's page.
-   */
-  async function start(userData?: string): Promise<Running> {
-    const started = startScenario({ env: { NUVRIX_CONSOLE_URL: site.url }, userData, files: { 'login-ask.json': { answer: false, at: 1 } } });
-    const { fake, app } = started;
-    const attached: Promise<Page>[] = [];
-    const create = fake.windows.create.bind(fake.windows);
-    fake.windows.create = (options) => {
-      const win = create(options);
-      const fakePage = win.webContents;
-      const ready = chromium.newPage().then(async (page) => {
-        pages.push(page);
-        const bridge = await startBridge(page, { script: bridgeScript, argv: options.webPreferences?.additionalArguments ?? [] });
-        const record = bridge.calls.push.bind(bridge.calls);
-        bridge.calls.push = (...calls) => {
-          for (const call of calls) if (call.kind === 'send' && !win.isDestroyed()) fake.ipc.send(fake.from(win), call.channel, ...call.args);
-          return record(...calls);
-        };
-        await fakePage.attach(page);
-        return page;
-      });
-      attached.push(ready);
-      const load = fakePage.loadURL.bind(fakePage);
-      fakePage.loadURL = (url: string) => ready.then(() => load(url));
-      return win;
-    };
-    await started.ready();
-    const page = await attached[0]!;
-    const con = driveConsole(page);
-    await con.ready();
-    await expect.poll(() => app.consoleWindow()?.isVisible()).toBe(true);
-    return { ...started, page, con };
-  }
+  const start = (userData?: string): Promise<Running> => startWithConsole({ chromium, site, bridgeScript, pages, userData });
 
   const notifications = (r: Running) => r.fake.notifications.shown.map((n) => ({ title: n.title, body: n.body }));
   const alerted = (r: Running) => JSON.parse(readFileSync(join(r.userData, 'alerted.json'), 'utf8')) as unknown;

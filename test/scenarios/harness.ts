@@ -5,6 +5,7 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Timers } from '../../src/lib/timers';
 import type { MenuItemTemplate, PlatformWindow } from '../../src/platform/types';
 import type { FdaProbes } from '../../src/device/files/files-start';
 import type { ComputerHost } from '../../src/device/start';
@@ -125,6 +126,11 @@ export function recordingSubsystems(recorder: Recorder, options: RealSubsystems 
         consoleFocused: () => note('mascot.consoleFocused'),
         stepAside: (on) => note(`mascot.stepAside ${String(on)}`),
         accountIs: (id) => note(`mascot.accountIs '${id}'`),
+        needsChanged: () => undefined,
+        jobsDone: () => undefined,
+        jobsChanged: () => undefined,
+        replied: () => undefined,
+        roomShown: () => undefined,
         surface: () => undefined,
       };
     },
@@ -168,6 +174,8 @@ export interface StartScenario extends FakePlatformOptions {
   mascot?: boolean;
   /** The companion's random source. */
   random?: () => number;
+  /** The application's timers (by default the process's own, which a test may fake). */
+  timers?: Timers;
   /** Starts the real updater on the fake update facility instead of a stand-in. */
   updates?: boolean;
   /** Uses the real quick note and audio stop (recorded too). */
@@ -216,6 +224,7 @@ export function startScenario(scenario: StartScenario = {}): Started {
       fdaProbes: scenario.fdaProbes,
     }),
     random: scenario.random,
+    timers: scenario.timers,
   });
   if (!app) throw new Error('the application did not start (single-instance lock held elsewhere)');
   const logFile = join(fake.app.getPath('logs'), 'main.log');
