@@ -10,7 +10,7 @@ import { identity, memoryKeys } from '../../src/device/link';
 import type { OsName } from '../../src/platform/types';
 import { FakeKeychain, type FakeWindow } from '../support/fake/platform';
 import { startReferenceServer, type DeviceConnection, type Message, type ReferenceServer } from '../support/reference-server';
-import { startScenario, stateFile, type Started } from './harness';
+import { computerWindow, startScenario, stateFile, type Started } from './harness';
 
 const sealer = new FakeKeychain(() => 'linux');
 const CONSOLE = 'https://console.test/app/';
@@ -87,12 +87,7 @@ async function started(o: Options = {}): Promise<Running> {
   await s.ready();
   const conn = await ref.nextConnection();
   await conn.next('status');
-  const computer = () => {
-    const found = s.fake.windows.all().find((w) => w.title === 'Your computer');
-    if (found) return found;
-    s.fake.trayIcon()!.clickItem('Your computer…');
-    return s.fake.windows.all().find((w) => w.title === 'Your computer')!;
-  };
+  const computer = () => computerWindow(s);
   return {
     s,
     ref,

@@ -263,3 +263,12 @@ export function asFake(win: PlatformWindow | null): FakeWindow {
   if (!win) throw new Error('no window');
   return win as FakeWindow;
 }
+
+/** The Your computer window, opened from the tray when it is not open. */
+export function computerWindow(s: Started): FakeWindow {
+  const open = () => s.fake.windows.all().find((w) => w.title === 'Your computer');
+  const found = open();
+  if (found) return found;
+  s.fake.trayIcon()!.clickItem('Your computer…');
+  return open()!;
+}
