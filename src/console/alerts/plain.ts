@@ -12,10 +12,12 @@
  * marks would cost a replacement each.
  */
 
+import { textOfUtf16, utf16Of } from '../../lib/units';
 import { anyMarks, marksOf, shapeMarks } from './marks';
 
-/** A backslash before one of these marks keeps the mark as it is. */
-const ESCAPABLE = new Set([...'*_`#>~[]()'].map((mark) => mark.charCodeAt(0)));
+/** A backslash before one of these marks keeps the mark as it is (ASCII codes). */
+const ESCAPABLE = new Uint8Array(128);
+for (const mark of '*_`#>~[]()') ESCAPABLE[mark.charCodeAt(0)] = 1;
 /** Marks set aside are private-use characters: U+E000 plus the mark's code. */
 const SET_ASIDE_BASE = 0xe000;
 /**
@@ -29,54 +31,29 @@ const KEPT_BASE = 0xe100;
 const TO_PUT_BACK = /[\ue000-\ue080]/;
 
 /**
- * Builds a text from slices of another and single characters. The characters gather as codes
- * and become text in blocks, so that text made almost only of marks costs no string each.
+ * Both scans below read and write code units (a text made almost only of marks or of
+ * private-use characters would cost a string, or a call, for each of them).
  */
-function builder(): { slice(s: string, from: number, to: number): void; char(code: number): void; done(): string } {
-  const parts: string[] = [];
-  const codes: number[] = [];
-  const flush = () => {
-    if (codes.length === 0) return;
-    parts.push(String.fromCharCode(...codes));
-    codes.length = 0;
-  };
-  return {
-    slice(s, from, to) {
-      if (to <= from) return;
-      flush();
-      parts.push(s.slice(from, to));
-    },
-    char(code) {
-      codes.push(code);
-      if (codes.length >= 4096) flush();
-    },
-    done() {
-      flush();
-      return parts.join('');
-    },
-  };
-}
-
 function setAside(s: string): string {
   if (!s.includes('\\') && !TO_PUT_BACK.test(s)) return s;
-  const out = builder();
-  let copied = 0;
-  for (let at = 0; at < s.length; at++) {
-    const code = s.charCodeAt(at);
+  const u = utf16Of(s);
+  // A private-use character becomes two units, an escaped mark one: at most twice as long.
+  const out = new Uint16Array(u.length * 2);
+  let w = 0;
+  for (let r = 0; r < u.length; r += 1) {
+    const code = u[r] as number;
+    const next = u[r + 1];
     if (code >= SET_ASIDE_BASE && code <= KEPT) {
-      out.slice(s, copied, at);
-      out.char(KEPT);
-      out.char(KEPT_BASE + code - SET_ASIDE_BASE);
-      copied = at + 1;
-    } else if (code === 0x5c /* \ */ && ESCAPABLE.has(s.charCodeAt(at + 1))) {
-      out.slice(s, copied, at);
-      out.char(SET_ASIDE_BASE + s.charCodeAt(at + 1));
-      at += 1;
-      copied = at + 1;
+      out[w++] = KEPT;
+      out[w++] = KEPT_BASE + code - SET_ASIDE_BASE;
+    } else if (code === 0x5c /* \ */ && next !== undefined && next < 128 && ESCAPABLE[next]) {
+      out[w++] = SET_ASIDE_BASE + next;
+      r += 1;
+    } else {
+      out[w++] = code;
     }
   }
-  out.slice(s, copied, s.length);
-  return out.done();
+  return textOfUtf16(out.subarray(0, w));
 }
 
 /**
@@ -85,22 +62,19 @@ function setAside(s: string): string {
  */
 function putBack(s: string): string {
   if (!TO_PUT_BACK.test(s)) return s;
-  const out = builder();
-  let copied = 0;
-  for (let i = 0; i < s.length; i++) {
-    const code = s.charCodeAt(i);
-    if (code < SET_ASIDE_BASE || code > KEPT) continue;
-    out.slice(s, copied, i);
-    if (code === KEPT) {
-      i += 1;
-      out.char(SET_ASIDE_BASE + s.charCodeAt(i) - KEPT_BASE);
+  const u = utf16Of(s);
+  let w = 0;
+  for (let r = 0; r < u.length; r += 1) {
+    const code = u[r] as number;
+    if (code < SET_ASIDE_BASE || code > KEPT) u[w++] = code;
+    else if (code === KEPT) {
+      r += 1;
+      u[w++] = SET_ASIDE_BASE + (u[r] ?? KEPT_BASE) - KEPT_BASE;
     } else {
-      out.char(code - SET_ASIDE_BASE);
+      u[w++] = code - SET_ASIDE_BASE;
     }
-    copied = i + 1;
   }
-  out.slice(s, copied, s.length);
-  return out.done();
+  return textOfUtf16(u.subarray(0, w));
 }
 
 /** White space inside a line: line breaks (and the Unicode line and paragraph separators) excluded. */

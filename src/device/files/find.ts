@@ -190,7 +190,8 @@ export async function walk(job: Walk): Promise<Found> {
       if (now() - began > SLOW_MS) atOnce = false;
     }
     if (read) return read;
-    // Another device (or a very large folder): through the thread pool, and all below it too.
+    // Another device, a very large folder, or no descriptor to read through: through the thread
+    // pool, and so is everything below it (no call under another device is made at once).
     folder.near = false;
     return readFolder(fs, folder.path, inside).catch(() => undefined);
   };
