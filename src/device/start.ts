@@ -134,7 +134,7 @@ export function startComputer(host: ComputerHost): Computer {
     note,
     push,
     timers,
-    now: Date.now,
+    now: () => Date.now(),
     probes: host.fdaProbes,
   });
   const { sharing, asks, locks, hotkey, power } = startSharing({
