@@ -37,7 +37,7 @@ export interface Config {
   autoInstallIdleSec: number | undefined;
   /** NUVRIX_FUNNEL_URL: the install funnel's receiver before sign-in; '' for none. */
   funnelUrl: string;
-  /** NUVRIX_DEVICE_THUMB_MS when it holds a number. */
+  /** NUVRIX_DEVICE_THUMB_MS when it holds a number above 0. */
   deviceThumbMs: number | undefined;
   /** The control idle time, shortened (never lengthened) by NUVRIX_DEVICE_IDLE_MS. */
   deviceIdleMs: number;

@@ -44,6 +44,12 @@ describe('readConfig', () => {
       { updatePromptWaitSec: undefined, autoInstallIdleSec: undefined },
     ]) as [string, Env, Record<string, unknown>][]),
     ['numbers that are not', { NUVRIX_DEVICE_THUMB_MS: 'soon', NUVRIX_DEVICE_FOLLOW_MS: '1000' }, { deviceThumbMs: undefined, deviceFollowMs: 1000 }],
+    ['a picture period', { NUVRIX_DEVICE_THUMB_MS: '250' }, { deviceThumbMs: 250 }],
+    ...(['', '0', '-5', '1e999'].map((value) => [
+      `a picture period of ${JSON.stringify(value)}`,
+      { NUVRIX_DEVICE_THUMB_MS: value },
+      { deviceThumbMs: undefined },
+    ]) as [string, Env, Record<string, unknown>][]),
     ['a shorter idle clock', { NUVRIX_DEVICE_IDLE_MS: '30000' }, { deviceIdleMs: 30000 }],
     ['a longer idle clock', { NUVRIX_DEVICE_IDLE_MS: '99999999' }, { deviceIdleMs: 900_000 }],
     ['a funnel receiver and a device server', { NUVRIX_FUNNEL_URL: 'https://f.test/in', NUVRIX_DEVICE_API: 'https://me.test' }, { funnelUrl: 'https://f.test/in', deviceApi: 'https://me.test' }],

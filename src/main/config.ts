@@ -45,7 +45,7 @@ function number(env: Env, name: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** A wait or a threshold: a number of seconds above 0 (0 or below would mean at once, always). */
+/** A wait or a threshold: a number above 0 (0 or below would mean at once, always). */
 function positive(env: Env, name: string): number | undefined {
   const n = number(env, name);
   return n !== undefined && n > 0 ? n : undefined;
@@ -87,7 +87,8 @@ export function readConfig(env: Env, record: PackageRecord): Config {
     updatePromptWaitSec: positive(env, 'NUVRIX_UPDATE_PROMPT_WAIT_SEC'),
     autoInstallIdleSec: positive(env, 'NUVRIX_AUTO_INSTALL_IDLE_SEC'),
     funnelUrl: webAddress(set(env, 'NUVRIX_FUNNEL_URL')) ?? '',
-    deviceThumbMs: number(env, 'NUVRIX_DEVICE_THUMB_MS'),
+    // 0 or below would send pictures as fast as captures finish.
+    deviceThumbMs: positive(env, 'NUVRIX_DEVICE_THUMB_MS'),
     deviceIdleMs: idleMsOf(env.NUVRIX_DEVICE_IDLE_MS),
     deviceFollowMs: number(env, 'NUVRIX_DEVICE_FOLLOW_MS'),
     deviceApi: set(env, 'NUVRIX_DEVICE_API'),

@@ -342,8 +342,11 @@ describe('console messages', () => {
       conn.send({ t: 'watch', s: 10 });
       conn.send({ t: 'watch' });
       conn.send({ t: 'watch', s: 'abc' });
+      conn.sendText('{"t":"watch","s":1e400}');
+      conn.sendText('{"t":"watch","s":-1e400}');
     })).toEqual([]);
-    expect(onWatch.mock.calls).toEqual([[10], [0], [0]]);
+    // 1e400 is Infinity once parsed: it reaches the watch, whose limit takes it.
+    expect(onWatch.mock.calls).toEqual([[10], [0], [0], [Infinity], [0]]);
   });
 });
 

@@ -108,6 +108,9 @@ function quietly(fn: () => void): void {
   }
 }
 
+/** Seconds as a number, 0 when not one; an endless watch (1e400 parses as Infinity) is kept for the watch's limit. */
+const watchSeconds = (v: unknown): number => (v === Infinity ? Infinity : num(v));
+
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
@@ -223,7 +226,7 @@ export function link(options: LinkOptions): LinkResult {
         ask(m);
         return;
       case 'watch':
-        if (s.sharing) quietly(() => options.onWatch?.(num(m.s)));
+        if (s.sharing) quietly(() => options.onWatch?.(watchSeconds(m.s)));
         return;
       case 'revoked':
         forget(options.keys);

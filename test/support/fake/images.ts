@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { CaptureFacility, ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
+import type { CaptureFacility, CapturedScreen, ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
 import type { FakeScreen } from './screen';
 
 // A real 8×8 grey baseline JPEG, so code that sends JPEG bytes sends a decodable picture.
@@ -64,14 +64,20 @@ export function flatPng(size: Size, rgb: [number, number, number] = [40, 90, 160
   ]);
 }
 
+/** The length of a JPEG at a quality, to steer the encoding rules; a real small JPEG when not given. */
+export type JpegBytes = (quality: number, size: Size) => number;
+
 /** A picture kept as data: where it came from, its size and its scale-factor forms. */
 export class FakeImage implements PlatformImage {
   readonly forms: { scaleFactor: number; buffer?: Buffer; path?: string }[] = [];
+  /** The qualities asked of `toJPEG`, in order. */
+  readonly jpegs: number[] = [];
 
   constructor(
     readonly source: string,
     readonly size: Size,
     readonly rgb: [number, number, number] = [40, 90, 160],
+    readonly jpegBytes?: JpegBytes,
   ) {}
 
   isEmpty(): boolean {
@@ -83,13 +89,17 @@ export class FakeImage implements PlatformImage {
   toPNG(): Buffer {
     return this.isEmpty() ? Buffer.alloc(0) : flatPng(this.size, this.rgb);
   }
-  toJPEG(_quality: number): Buffer {
-    return this.isEmpty() ? Buffer.alloc(0) : Buffer.from(GREY_JPEG);
+  /** The real grey JPEG, padded after its end to the length `jpegBytes` gives for the quality. */
+  toJPEG(quality: number): Buffer {
+    this.jpegs.push(quality);
+    if (this.isEmpty()) return Buffer.alloc(0);
+    const length = this.jpegBytes?.(quality, this.getSize());
+    return length === undefined ? Buffer.from(GREY_JPEG) : Buffer.concat([GREY_JPEG, Buffer.alloc(Math.max(0, length - GREY_JPEG.length))]);
   }
   resize(size: Partial<Size>): FakeImage {
     const width = size.width ?? (size.height ? Math.round((this.size.width * size.height) / this.size.height) : this.size.width);
     const height = size.height ?? (size.width ? Math.round((this.size.height * size.width) / this.size.width) : this.size.height);
-    return new FakeImage(this.source, { width, height }, this.rgb);
+    return new FakeImage(this.source, { width, height }, this.rgb, this.jpegBytes);
   }
   addRepresentation(form: { scaleFactor: number; buffer: Buffer }): void {
     this.forms.push({ scaleFactor: form.scaleFactor, buffer: form.buffer });
@@ -112,25 +122,60 @@ export class FakeImages implements ImageFacility {
   }
 }
 
-/** Screen capture: one generated picture per display, scaled as the shell scales its thumbnails. */
+/**
+ * Screen capture: one generated picture per display, scaled as the shell scales its thumbnails
+ * (to fit inside the size asked, keeping the display's shape). Like the shell it promises no
+ * order of its list; a test chooses one, blanks the display ids, gives empty pictures, holds
+ * the capture until it lets it go, or takes the pictures from somewhere real.
+ */
 export class FakeCapture implements CaptureFacility {
   /** When set, capturing fails with this error (no screen recording permission, say). */
   failWith: Error | undefined;
   calls = 0;
+  /** The sizes asked, in order. */
+  readonly sizes: Size[] = [];
+  /** The display ids in the order the list gives them; the displays' own order when not set. */
+  order: number[] | undefined;
+  /** Every screen comes with an empty display id, as on platforms that give none. */
+  blankIds = false;
+  /** Every picture is empty (the shell's answer when the screen may not be recorded). */
+  emptyImages = false;
+  /** The JPEG length of every picture at each quality. */
+  jpegBytes: JpegBytes | undefined;
+  /** Takes the pictures from elsewhere (a real X display) instead of generating them. */
+  source: ((size: Size) => Promise<CapturedScreen[]>) | undefined;
+  /** The pictures made by the last capture. */
+  last: FakeImage[] = [];
+  private held: Promise<void> | undefined;
+
   constructor(private readonly screen: FakeScreen) {}
-  screens(size: { width: number; height: number }) {
+
+  /** Captures wait from now until the returned function lets them go. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
+
+  async screens(size: Size): Promise<CapturedScreen[]> {
     this.calls += 1;
-    if (this.failWith) return Promise.reject(this.failWith);
-    return Promise.resolve(
-      this.screen.displays.map((d) => {
-        // Scaled to fit inside `size`, keeping the display's shape, as the shell's thumbnails are.
-        const scale = Math.min(size.width / d.bounds.width, size.height / d.bounds.height);
-        const image = new FakeImage(`display ${d.id}`, {
-          width: Math.max(1, Math.round(d.bounds.width * scale)),
-          height: Math.max(1, Math.round(d.bounds.height * scale)),
-        });
-        return { displayId: String(d.id), image };
-      }),
-    );
+    this.sizes.push({ ...size });
+    if (this.held) await this.held;
+    if (this.failWith) throw this.failWith;
+    if (this.source) return this.source(size);
+    const displays = this.order
+      ? this.order.map((id) => this.screen.displays.find((d) => d.id === id)).filter((d) => d !== undefined)
+      : this.screen.displays;
+    this.last = displays.map((d) => {
+      const scale = Math.min(size.width / d.bounds.width, size.height / d.bounds.height);
+      const shape = this.emptyImages
+        ? { width: 0, height: 0 }
+        : { width: Math.max(1, Math.round(d.bounds.width * scale)), height: Math.max(1, Math.round(d.bounds.height * scale)) };
+      return new FakeImage(`display ${d.id}`, shape, [40, 90, 160], this.jpegBytes);
+    });
+    return this.last.map((image, i) => ({ displayId: this.blankIds ? '' : String(displays[i]!.id), image }));
   }
 }
