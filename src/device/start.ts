@@ -10,6 +10,7 @@ import { createBar } from './bar/bar-window';
 import { registerWindowChannels } from './computer/channels';
 import { createChoices } from './computer/choices';
 import { createComputerWindow } from './computer/computer-window';
+import { startConnectPrompt } from './computer/connect-prompt-start';
 import { createNote } from './computer/note';
 import { startPairing } from './computer/pairing-start';
 import { computerHandle, type Computer } from './computer/handle';
@@ -28,6 +29,8 @@ import { createResume } from './resume';
 
 export interface ComputerHost extends StartContext {
   consoleWindow(): PlatformWindow | null;
+  /** The console window is visible, and not in the invisible show of a hidden start's priming. */
+  consoleShown(): boolean;
   lastExit: LastExit;
   exitWhy(): string;
   /** Restarts the application and reopens a page; `during` is a quit already under way. */
@@ -257,7 +260,21 @@ export function startComputer(host: ComputerHost): Computer {
   // 8. Locks first, so that an unlock is handled before kept sharing tries to come back.
   watchPower(platform.power, { lock: () => locks.lock(), unlock: () => locks.unlock(), ...power });
 
-  // 9. (The launch prompt's watchers come with the connect prompt.)
+  // 9. The connect question at launch, looked for at focus, title and show.
+  const prompt = startConnectPrompt({
+    platform,
+    mainWindow: () => host.consoleWindow(),
+    mainShown: () => host.consoleShown(),
+    side,
+    asking: () => asks.prompting(),
+    stopKey: key.shown,
+    openWindow: () => win.open(),
+    userData,
+    note,
+    push,
+    log,
+    timers,
+  });
 
   // Kept sharing holds the Stop key from the start: the tray offers Stop too.
   hotkey.sync();
@@ -285,8 +302,7 @@ export function startComputer(host: ComputerHost): Computer {
       kept: keep.on(),
       control: control.state(),
       asking: asks.prompting(),
-      // The connect prompt at launch comes with its own module.
-      launchPrompt: false,
+      launchPrompt: prompt.running(),
       pairing: pairing.pending(),
     };
   }

@@ -372,6 +372,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
     computer = hooks.startComputer({
       ...context,
       consoleWindow,
+      consoleShown: windowShown,
       lastExit: lastExit.last,
       exitWhy: () => lastExit.why(),
       restart: restart.restartFor,

@@ -1,12 +1,12 @@
 import type { Log } from '../../lib/log';
 import { watchTimers, type Timers } from '../../lib/timers';
 import type { PlatformPage } from '../../platform/types';
-import { consoleRequestScript, pairCodeOf, type PairCode, type PlatformWord } from '../link';
+import { consoleRequestScript, devicesOf, pairCodeOf, type DevicesAnswer, type PairCode, type PlatformWord } from '../link';
 
 /**
  * What Your computer asks of the console page in the main window: the server it is signed in
- * to, the signed-in person's name, a pairing code made with the person's own sign-in, and
- * usage events. Each is a script run in the page. The page is another program's: a failure,
+ * to, the signed-in person's name, a pairing code made with the person's own sign-in, the
+ * account's devices, whether the console has a window of its own open, and usage events. Each is a script run in the page. The page is another program's: a failure,
  * a missing window, a script that never settles or an answer of the wrong kind all read as
  * the empty answer.
  */
@@ -37,6 +37,10 @@ export interface ConsolePageQuestions {
   personName(): Promise<string>;
   /** A fresh pairing code, or the reason word there is none. */
   pairCode(): Promise<PairCode>;
+  /** The signed-in account's devices; none when they could not be read. */
+  devices(): Promise<DevicesAnswer | undefined>;
+  /** Whether the console shows a window of its own (an open dialog element); none when the page did not say. */
+  dialogOpen(): Promise<boolean | undefined>;
   /** Records a usage event with where it came from; never fails. */
   capture(event: string, where: string): void;
 }
@@ -65,6 +69,15 @@ export const NAME_SCRIPT = `(() => {
   const trial = globalThis.NUVRIX_TRIAL;
   const user = ${CURRENT_USER};
   return user && typeof user.displayName === 'string' ? user.displayName : '';
+})()`;
+
+/** The console asks the person something in a dialog element of its own: its Terms box, a plan pop-up. */
+export const DIALOG_SCRIPT = `(() => {
+  try {
+    return document.querySelector('dialog[open]') !== null;
+  } catch (e) {
+    return null;
+  }
 })()`;
 
 export function captureScript(event: string, properties: Record<string, string>): string {
@@ -124,6 +137,13 @@ export function createConsolePage(deps: ConsolePageDeps): ConsolePageQuestions {
     async pairCode() {
       if (!livePage()) return { ok: false, reason: 'signed_out' };
       return pairCodeOf(await run(consoleRequestScript('pair')));
+    },
+    async devices() {
+      return devicesOf(await run(consoleRequestScript('devices')));
+    },
+    async dialogOpen() {
+      const open = await run(DIALOG_SCRIPT);
+      return typeof open === 'boolean' ? open : undefined;
     },
     capture(event, where) {
       deps.log(`computer: ${event} (${where})`);

@@ -6,7 +6,7 @@ import type { Keep } from '../keep';
 import { claim, forgetRemote, knows, link, platformWord, type LinkHandle, type LinkOptions } from '../link';
 import type { Resume } from '../resume';
 import { createConnection, type Connection } from './connection';
-import { createConsolePage } from './console-page';
+import { createConsolePage, type ConsolePageQuestions } from './console-page';
 import { createForget } from './forget';
 import { keychainOf } from './keychain';
 import { createKeychainKeys, KEY_FILE, type KeychainKeys } from './keychain-keys';
@@ -59,6 +59,10 @@ export interface PairingSide {
   connection: Connection;
   pairing: Pairing;
   signedIn: SignedIn;
+  /** The questions to the console page in the main window. */
+  page: ConsolePageQuestions;
+  /** The move check. */
+  movedNow(): Promise<boolean>;
   forgetThis(): Promise<boolean>;
 }
 
@@ -124,5 +128,5 @@ export function startPairing(deps: PairingStartDeps): PairingSide {
     log,
     push,
   });
-  return { keys, connection, pairing, signedIn, forgetThis };
+  return { keys, connection, pairing, signedIn, page, movedNow: () => moves.movedNow(), forgetThis };
 }

@@ -8,7 +8,6 @@ import { FakePlatform, type FakeWindow } from '../../../test/support/fake/platfo
 import type { PendingBox } from '../../../test/support/fake/platform';
 import { startReferenceServer, type ReferenceServer } from '../../../test/support/reference-server';
 import { claim, idOf, type PairCode } from '../link';
-import type { ConsolePageQuestions } from './console-page';
 import { keychainOf } from './keychain';
 import { createKeychainKeys, KEY_FILE, type KeychainKeys } from './keychain-keys';
 import { createPairing, type Pairing, type PairingDeps } from './pairing';
@@ -50,7 +49,7 @@ let claimMs = 5000;
 
 function make(more: Partial<PairingDeps> = {}): Made {
   const made: Made = { pairing: undefined as unknown as Pairing, funnel: [], lines: [], adopted: [], signedOut: 0, moveChecks: 0 };
-  const page: ConsolePageQuestions = {
+  const page: PairingDeps['page'] = {
     server: async () => pageState.server,
     personName: async () => pageState.name,
     pairCode: async () => {

@@ -40,7 +40,7 @@ export interface PairOptions {
 
 export interface PairingDeps {
   keys: Pick<KeychainKeys, 'usable' | 'read' | 'save' | 'forget' | 'holding'>;
-  page: ConsolePageQuestions;
+  page: Pick<ConsolePageQuestions, 'server' | 'personName' | 'pairCode' | 'capture'>;
   ask: Ask;
   /** The Your computer window, or none. */
   computerWindow(): PlatformWindow | null;
