@@ -98,7 +98,7 @@ function world(options: { os?: 'darwin' | 'win32' | 'linux'; file?: unknown; wat
     note: createNote(),
     pushes: 0,
     lines: [],
-    flush: () => vi.advanceTimersByTimeAsync(0),
+    flush: async () => void (await vi.advanceTimersByTimeAsync(0)),
   };
   const mainWindow = () => (w.state.mainGone || main.isDestroyed() ? null : main);
   w.prompt = createConnectPrompt({
