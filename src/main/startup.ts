@@ -12,6 +12,7 @@ import { now as systemNow, watchTimers, type Now, type Timers } from '../lib/tim
 import type { Cancellable, Platform, PlatformMenu, PlatformWindow } from '../platform/types';
 import { CONSOLE_CHANNELS as C } from '../console/channels';
 import { pushToConsole, registerConsoleChannels, type ConsoleHandlers } from '../console/register-channels';
+import { platformWord } from '../device/link';
 import type { Computer } from '../device/start';
 import type { Companion } from '../mascot/start';
 import type { Updater } from '../updates/start';
@@ -178,7 +179,7 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       unread: (n) => badge.set(badgeCount(n)),
       sessionEnd: () => exits?.mark('shutdown'),
       created: (win) => {
-        if (funnel) hooks.watchConsole(win.webContents, funnel);
+        if (funnel) hooks.watchConsole(win.webContents, funnel, { timers });
       },
     },
   });
@@ -337,7 +338,13 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
     }
 
     const firstRun = !existsSync(join(userData, 'Local Storage'));
-    funnel = hooks.createFunnel({ file: join(userData, 'funnel.json'), version: record.version, central: config.funnelUrl });
+    funnel = hooks.createFunnel({
+      file: join(userData, 'funnel.json'),
+      version: record.version,
+      platform: platformWord(os),
+      central: config.funnelUrl,
+      log,
+    });
     funnel?.launched(firstRun);
 
     const link = pendingLink ?? linkIn(argv);

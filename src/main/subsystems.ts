@@ -2,7 +2,7 @@
  * The subsystems that start-up starts, each behind the hook it is called through. Each hook is
  * its subsystem's own start function, declared in the subsystem's folder together with the host
  * it needs. A subsystem not part of this build yet has a named no-op there: it does nothing and
- * offers nothing (no tray lines, no updater, no funnel), so the application runs without that
+ * offers nothing (no tray lines, no updater), so the application runs without that
  * feature rather than pretending to have it, until the subsystem replaces it in place.
  *
  * Start-up takes this table as an argument, so scenario tests can watch what it hands over.

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchTimers } from '../../src/lib/timers';
+import { WATCH_EVERY_MS } from '../../src/main/funnel-watch';
 import { repliesInPage } from '../../src/mascot/console-scripts';
 import type { PanelData } from '../../src/mascot/panel-data';
 import { bundle } from '../support/bundle';
@@ -68,7 +69,9 @@ describe.skipIf(chromiumMissing())("Nimbo with the console's news", () => {
         ...timers,
         setInterval(fn, ms) {
           const handle = timers.setInterval(fn, ms);
-          repeating.set(handle, ms);
+          // The install funnel asks a signed-out console every few seconds until it signs in
+          // again; that poll is not the companion's.
+          if (ms !== WATCH_EVERY_MS) repeating.set(handle, ms);
           return handle;
         },
         clearInterval(handle) {

@@ -68,6 +68,19 @@ describe('claims', () => {
   });
 });
 
+describe('install-funnel events', () => {
+  it('takes batches of events without a sign-in and records them batch by batch', async () => {
+    const events = [{ install: '0123456789abcdef', stage: 'launched' }];
+    expect(await post('/v1/mine/funnel', JSON.stringify({ events }))).toBe(204);
+    expect(await post('/v1/mine/funnel', JSON.stringify({ events: [] }))).toBe(204);
+    expect(await post('/v1/mine/funnel', JSON.stringify({ events: 'launched' }))).toBe(400);
+    expect(await post('/v1/mine/funnel', '[]')).toBe(400);
+    expect(await post('/v1/mine/funnel', '{}', { 'Content-Type': 'text/plain' })).toBe(415);
+    expect((await fetch(`${server.api}/v1/mine/funnel`)).status).toBe(405);
+    expect(server.funnel).toEqual([events, []]);
+  });
+});
+
 describe('console-session requests', () => {
   it('want the session token, answer CORS preflights and refuse other paths and methods', async () => {
     const auth = { Authorization: `Bearer ${server.token}` };

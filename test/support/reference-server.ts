@@ -7,8 +7,9 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
 /**
  * A stand-in for the person's own Nuvrix server, speaking the device protocol from the
  * server's side: pairing codes, claims, the challenge and its signature check, `ok`, requests
- * with ids and their `done` answers, `revoked`, `disconnect` and the close codes, with faults
- * a test (or a person trying the application) can cause on purpose. Everything is in memory;
+ * with ids and their `done` answers, `revoked`, `disconnect` and the close codes, and the
+ * install funnel's batches of events, with faults a test (or a person trying the application)
+ * can cause on purpose. Everything is in memory;
  * devices and codes outlive `restart`, as a real server's database would.
  */
 
@@ -101,6 +102,8 @@ export interface ReferenceServer {
   unpairedInstalls: number;
   /** Every claim body received, in order. */
   readonly claims: readonly unknown[];
+  /** The events of every install-funnel batch accepted at /v1/mine/funnel, batch by batch. */
+  readonly funnel: readonly unknown[][];
   readonly connections: readonly DeviceConnection[];
   /** The next connection in the order they opened that no earlier call took. */
   nextConnection(): Promise<DeviceConnection>;
@@ -130,6 +133,7 @@ const DEVICE_PATH = '/v1/mine/device';
 const CLAIM_PATH = '/v1/mine/claim';
 const PAIR_PATH = '/v1/mine/pair';
 const DEVICES_PATH = '/v1/mine/devices';
+const FUNNEL_PATH = '/v1/mine/funnel';
 const BODY_LIMIT = 64 * 1024;
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -211,6 +215,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const codes = new Map<string, { used: boolean }>();
   const canned = new Map<string, CannedAnswer>();
   const claims: unknown[] = [];
+  const funnel: unknown[][] = [];
   const connections: DeviceConnection[] = [];
   const untaken: DeviceConnection[] = [];
   const takers: ((c: DeviceConnection) => void)[] = [];
@@ -278,11 +283,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       res.end(answer.body ?? '{}');
       return;
     }
-    const want = path === CLAIM_PATH || path === PAIR_PATH ? 'POST' : path === DEVICES_PATH ? 'GET' : '';
+    const want = path === CLAIM_PATH || path === PAIR_PATH || path === FUNNEL_PATH ? 'POST' : path === DEVICES_PATH ? 'GET' : '';
     if (!want) return json(res, 404, { error: 'not found' });
     if (method !== want) return json(res, 405, { error: 'method not allowed' });
 
     if (path === CLAIM_PATH) return claim(req, res);
+    // The funnel's events are anonymous: no sign-in comes with them.
+    if (path === FUNNEL_PATH) return funnelEvents(req, res);
     if (!signedIn(req)) return json(res, 401, { error: 'sign in first' });
     if (path === PAIR_PATH) {
       const waiting = [...codes.values()].filter((c) => !c.used).length;
@@ -307,19 +314,40 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     pump();
   }
 
-  async function claim(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** A JSON object body; none when it was refused (the answer is sent). */
+  async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | undefined> {
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-      return json(res, 415, { error: 'send JSON' });
+      json(res, 415, { error: 'send JSON' });
+      return undefined;
     }
     const text = await readBody(req, BODY_LIMIT);
-    if (text === undefined) return json(res, 413, { error: 'too large' });
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse(text) as Record<string, unknown>;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not an object');
-    } catch {
-      return json(res, 400, { error: 'not a JSON object' });
+    if (text === undefined) {
+      json(res, 413, { error: 'too large' });
+      return undefined;
     }
+    try {
+      const body = JSON.parse(text) as unknown;
+      if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+    } catch {
+      // answered below
+    }
+    json(res, 400, { error: 'not a JSON object' });
+    return undefined;
+  }
+
+  async function funnelEvents(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await jsonBody(req, res);
+    if (!body) return;
+    if (!Array.isArray(body.events)) return json(res, 400, { error: 'send { events: [...] }' });
+    funnel.push(body.events as unknown[]);
+    log(`reference server: ${body.events.length} funnel events`);
+    res.writeHead(204, { 'Access-Control-Allow-Origin': '*' });
+    res.end();
+  }
+
+  async function claim(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await jsonBody(req, res);
+    if (!body) return;
     claims.push(body);
     const pub = publicKeyFrom(body.public_key);
     if (!pub || typeof body.code !== 'string' || typeof body.name !== 'string' || typeof body.platform !== 'string') {
@@ -530,6 +558,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     greet: options.greet ?? true,
     unpairedInstalls: 0,
     claims,
+    funnel,
     connections,
     nextConnection() {
       const c = untaken.shift();
