@@ -5,12 +5,15 @@
 import { join } from 'node:path';
 import type { LastExit, LoginState, StartContext } from '../lib/context';
 import { watchTimers } from '../lib/timers';
+import type { Rectangle } from '../platform/common';
 import type { Cancellable, PlatformWindow } from '../platform/types';
 import { createBar } from './bar/bar-window';
 import { registerWindowChannels } from './computer/channels';
+import { ALWAYS_FILE, alwaysStore } from './computer/always';
 import { createChoices } from './computer/choices';
 import { createComputerWindow } from './computer/computer-window';
 import { startConnectPrompt } from './computer/connect-prompt-start';
+import { startControl } from './computer/control-start';
 import { createNote } from './computer/note';
 import { startPairing } from './computer/pairing-start';
 import { computerHandle, type Computer } from './computer/handle';
@@ -23,6 +26,7 @@ import { viewOf, type ComputerView } from './computer/view';
 import { type UseFacts, inUse } from './computer/in-use';
 import { type FdaProbes, startFiles } from './files/files-start';
 import { createControl } from './control';
+import { controlNote } from './files/fda-lines';
 import { BAR_GONE, createGuard } from './guard';
 import { createKeep, KEEP_FILE, keepStore } from './keep';
 import { createResume } from './resume';
@@ -44,25 +48,22 @@ export interface ComputerHost extends StartContext {
   onPhoneView(on: boolean): void;
   /** For tests: the Full Disk Access probes in place of macOS's (which cannot run here). */
   fdaProbes?: FdaProbes;
+  /** The companion window as a click sees it (its bounds and drawn parts), while it is on screen. */
+  companionSurface(): { bounds: Rectangle; parts: readonly Rectangle[] } | undefined;
 }
 
 export { STOP_KEY } from './computer/stop-key';
 export type { Computer } from './computer/handle';
 
 
-/** No input backend is wired into this build yet: the agent can see this computer, never act on it. */
-const canDrive = () => false;
-
 const nothing = (): void => undefined;
 /**
- * What starts and ends with sharing beyond this build: pictures, the console's Take over
- * question and the iPhone view. Each replaces its no-op here.
+ * What starts and ends with sharing beyond this build: pictures and the iPhone view. Each
+ * replaces its no-op here.
  */
-const NOT_YET: SharingHooks = {
+const NOT_YET: Pick<SharingHooks, 'pictures' | 'endPhoneView'> = {
   pictures: { start: nothing, stop: nothing, forgetWatch: nothing },
-  cancelTakeOver: nothing,
   endPhoneView: nothing,
-  afterOff: nothing,
 };
 
 export function startComputer(host: ComputerHost): Computer {
@@ -85,8 +86,31 @@ export function startComputer(host: ComputerHost): Computer {
     }
   };
 
-  // 1. Who may act. (Always control from control.json comes with control in the application.)
-  const control = createControl({ idleMs: config.deviceIdleMs, onChange: (state, why) => sharing.controlChanged(state, why) });
+  // 1. Who may act, with Always control as the person left it.
+  const control = createControl({ idleMs: config.deviceIdleMs, onChange: (state, why) => controls.changed(state, why) });
+  const always = alwaysStore(join(userData, ALWAYS_FILE));
+  const alwaysSaved = control.always(always.load());
+  // Control in the application: the input module and its check before every grant, the bar's
+  // and the console's requests, the Take over question, the display kept awake.
+  const controls = startControl({
+    platform,
+    control,
+    sharingOn: () => guard.isOn(),
+    bar: { follow: (state) => bar.follow(state) },
+    resume: { allowed: () => resume.allowed() },
+    link: () => link(),
+    stopFromConsole: () => sharing.stopFromConsole(),
+    mainWindow: () => host.consoleWindow(),
+    clickThrough: () => {
+      const surface = host.companionSurface();
+      return surface ? [{ bounds: surface.bounds, parts: surface.parts }] : [];
+    },
+    refusedNote: () => controlNote(record.productName, platform.process.getSystemVersion()),
+    note,
+    log,
+    push,
+    timers,
+  });
 
   // 2. The guard, with the bar as its condition.
   const win = createComputerWindow({ windows: platform.windows, app, log });
@@ -94,13 +118,12 @@ export function startComputer(host: ComputerHost): Computer {
     platform,
     log,
     key: key.shown,
-    canDrive,
+    canDrive: controls.canDrive,
     control: () => control.state(),
     state: () => state(),
     push,
     onGone: () => guard.off(BAR_GONE),
-    // Nothing to allow or hold while this computer cannot be driven.
-    onControl: () => false,
+    onControl: (want) => controls.setControl(want),
     onStop: () => sharing.stop('stopped from the bar'),
     onAlways: (yes) => choices.always(yes),
     alsoFrom: (event) => win.fromWindow(event),
@@ -148,11 +171,12 @@ export function startComputer(host: ComputerHost): Computer {
     keep,
     connected,
     link,
-    canDrive,
+    canDrive: controls.canDrive,
+    trusted: controls.trusted,
     mainWindow: () => host.consoleWindow(),
     key,
     app: record.productName,
-    hooks: { ...NOT_YET, afterOff: () => files.restart.sharingOff() },
+    hooks: { ...NOT_YET, cancelTakeOver: () => controls.takeOver.cancel(), afterOff: () => files.restart.sharingOff() },
     note,
     log,
     push,
@@ -185,10 +209,7 @@ export function startComputer(host: ComputerHost): Computer {
       onKeep: (always) => void choices.always(always),
       onAsk: (origin) => asks.askHere(origin),
       onFiles: (request) => files.asked(request),
-      // The console's other wants come with control in the application.
-      onControl: (want) => {
-        if (want === 'stop') sharing.stopFromConsole();
-      },
+      onControl: (want, n) => controls.fromConsole(want, n),
     }),
     sharing,
     onLink: (made) => {
@@ -204,7 +225,17 @@ export function startComputer(host: ComputerHost): Computer {
     timers,
   });
   const { connection, pairing, signedIn, keys } = side;
-  const choices = createChoices({ keep, control, sharingOn: () => guard.isOn(), link, log, push });
+  const choices = createChoices({
+    keep,
+    control,
+    store: always,
+    saved: alwaysSaved,
+    keepAwake: controls.keepAwake,
+    sharingOn: () => guard.isOn(),
+    link,
+    log,
+    push,
+  });
 
   // 4. The person's presence, where the system gives an idle time.
   const presence = startPresence({ power: platform.power, link, timers });

@@ -38,18 +38,29 @@ export function readStateObject(file: string): Record<string, unknown> | undefin
 }
 
 export function writeState(file: string, value: unknown, options: WriteOptions = {}): boolean {
+  return saveState(file, value, options) === '';
+}
+
+/** `writeState` that says why it failed: '' when written, else the failure's message. */
+export function saveState(file: string, value: unknown, options: WriteOptions = {}): string {
   let text: string;
   try {
     text = JSON.stringify(value);
-    if (text === undefined) return false;
-  } catch {
-    return false;
+    if (text === undefined) return 'nothing to write';
+  } catch (error) {
+    return messageOf(error);
   }
-  return writeWhole(file, text, options);
+  return writeWholeWhy(file, text, options);
 }
 
 /** Writes a file whole (text or bytes): to a temporary file beside it, then renamed over it. */
 export function writeWhole(file: string, data: string | Uint8Array, options: WriteOptions = {}): boolean {
+  return writeWholeWhy(file, data, options) === '';
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function writeWholeWhy(file: string, data: string | Uint8Array, options: WriteOptions): string {
   const mode = options.private ? 0o600 : 0o644;
   const temp = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
   let fd: number | undefined;
@@ -63,8 +74,8 @@ export function writeWhole(file: string, data: string | Uint8Array, options: Wri
     // The mode given to open is masked by the umask; set it exactly.
     chmodSync(temp, mode);
     renameSync(temp, file);
-    return true;
-  } catch {
+    return '';
+  } catch (error) {
     if (fd !== undefined) {
       try {
         closeSync(fd);
@@ -77,7 +88,7 @@ export function writeWhole(file: string, data: string | Uint8Array, options: Wri
     } catch {
       // nothing more to do: the target is untouched
     }
-    return false;
+    return messageOf(error);
   }
 }
 

@@ -389,6 +389,8 @@ export function startApplication(platform: Platform, record: PackageRecord, opti
       funnel: (stage, reason) => void funnel?.mark(stage, reason),
       onChange: rebuildTray,
       onPhoneView: (on) => companion?.stepAside(on),
+      // The companion starts after Your computer: its surface is asked for at each click.
+      companionSurface: () => companion?.surface(),
     });
 
     if (back?.open === 'computer') {

@@ -43,6 +43,11 @@ export interface MessageBoxOptions {
   checkboxLabel?: string;
   checkboxChecked?: boolean;
   noLink?: boolean;
+  /**
+   * Aborting closes the box as if the person cancelled it. On macOS only a box with a parent
+   * window can be closed so: one without runs synchronously and stays until answered.
+   */
+  signal?: AbortSignal;
 }
 
 export interface MessageBoxAnswer {

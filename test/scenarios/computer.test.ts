@@ -456,5 +456,8 @@ describe('the channels of the Your computer window and the bar', () => {
     // The window and the bar themselves are answered.
     expect(await c.s.fake.ipc.invoke(c.s.fake.from(win), 'device:state')).toMatchObject({ state: 'connected', sharing: true });
     expect(await c.s.fake.ipc.invoke(c.s.fake.from(bar), 'device:keep', true)).toBe(true);
+    // But only the bar drives control: Allow control is clicked there alone.
+    expect(await c.s.fake.ipc.invoke(c.s.fake.from(win), 'device:control', 'pause')).toBeNull();
+    expect(await c.s.fake.ipc.invoke(c.s.fake.from(bar), 'device:control', 'pause')).toBe(false);
   });
 });

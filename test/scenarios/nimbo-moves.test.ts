@@ -220,6 +220,8 @@ describe('the pointer and click-through', () => {
       bounds: b,
       parts: [{ x: b.x + 180 - 48, y: b.y + 480 - 130, width: 96, height: 130 }],
     });
+    // Your computer, started before the companion, reaches the same surface for its clicks.
+    expect(n.s.recorder.computerHost!.companionSurface()).toEqual(surface());
     n.page.send('hit', true);
     expect(surface()?.parts).toEqual([b]);
     n.page.send('hit', false);

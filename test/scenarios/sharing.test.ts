@@ -1,16 +1,13 @@
 // Sharing, the share question, locks and Stop: the whole main process on the fake platform with
 // the real startComputer, paired with a reference server on 127.0.0.1 that asks and reads the
 // status as the person's server would.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { identity, memoryKeys } from '../../src/device/link';
 import type { OsName } from '../../src/platform/types';
-import { FakeKeychain, type FakeWindow } from '../support/fake/platform';
-import { startReferenceServer, type DeviceConnection, type Message, type ReferenceServer } from '../support/reference-server';
-import { settle, startScenario, type Started } from './harness';
+import type { FakeWindow } from '../support/fake/platform';
+import type { DeviceConnection, Message, ReferenceServer } from '../support/reference-server';
+import { settle, type Started } from './harness';
+import { startPaired } from './paired';
 
-const sealer = new FakeKeychain(() => 'linux');
 const BAR = 'Nuvrix is sharing this screen';
 const KEPT = { grant: true, on: true, set: true };
 const NARROW = { id: 1, bounds: { x: 0, y: 0, width: 700, height: 500 }, workArea: { x: 0, y: 0, width: 700, height: 500 }, scaleFactor: 1 };
@@ -38,25 +35,8 @@ interface Shared {
 
 /** The application paired with a fresh reference server, its link connected. */
 async function paired(options: { os?: OsName; keep?: typeof KEPT; displays?: (typeof NARROW)[] } = {}): Promise<Shared> {
-  const ref = await startReferenceServer();
-  servers.push(ref);
-  const keys = memoryKeys();
-  const me = identity(keys);
-  if (!me.ok) throw new Error(me.error);
-  ref.trust(me.publicKey);
-  const files: Record<string, unknown> = { 'login-ask.json': { answer: false, at: 1 }, 'device.json': { api: ref.api } };
-  if (options.keep) files['keep.json'] = options.keep;
-  const s = startScenario({ computer: true, os: options.os, files, displays: options.displays });
-  writeFileSync(join(s.userData, 'device-key.bin'), await sealer.encrypt(JSON.stringify(keys.held)));
-  await s.ready();
-  const conn = await ref.nextConnection();
-  const first = await conn.next('status');
-  const computer = () => {
-    const found = s.fake.windows.all().find((w) => w.title === 'Your computer');
-    if (found) return found;
-    s.fake.trayIcon()!.clickItem('Your computer…');
-    return s.fake.windows.all().find((w) => w.title === 'Your computer')!;
-  };
+  const files: Record<string, unknown> = options.keep ? { 'keep.json': options.keep } : {};
+  const { s, ref, conn, first, computer } = await startPaired(servers, { os: options.os, displays: options.displays, files });
   return {
     s,
     ref,

@@ -533,10 +533,11 @@ describe("the bar page's channels", () => {
     expect(clicks.stops).toBe(0);
   });
 
-  it('lets the other page that shares the channels through', async () => {
+  it('lets the other page that shares the channels through, but never to control', async () => {
     const fake = new FakePlatform();
     const other = fake.windows.create({});
     let stops = 0;
+    const wants: string[] = [];
     createBar({
       platform: fake,
       log: () => undefined,
@@ -546,14 +547,18 @@ describe("the bar page's channels", () => {
       state: () => ({ control: 'view' }),
       push: () => undefined,
       onGone: () => undefined,
-      onControl: () => false,
+      onControl: (want) => wants.push(want) > 0,
       onStop: () => (stops += 1),
       onAlways: (yes) => yes,
       alsoFrom: (event) => event.sender === other.webContents,
     });
     expect(await fake.ipc.invoke(fake.from(other), 'device:state')).toEqual({ control: 'view' });
     await fake.ipc.invoke(fake.from(other), 'device:stop');
+    expect(await fake.ipc.invoke(fake.from(other), 'device:always', true)).toBe(true);
     expect(stops).toBe(1);
+    // Allow control is clicked only on the bar.
+    expect(await fake.ipc.invoke(fake.from(other), 'device:control', 'allow')).toBeNull();
+    expect(wants).toEqual([]);
   });
 
   it('sends the pushed state to the bar page', async () => {

@@ -49,7 +49,7 @@ export interface BarDeps {
   onControl: (want: BarWant) => unknown;
   onStop: () => unknown;
   onAlways: (yes: boolean) => unknown;
-  /** The other page allowed on these channels (the Your computer window's). */
+  /** The other page allowed on these channels but `control` (the Your computer window's). */
   alsoFrom?: SenderCheck;
   /** The hide grace and the slimming check only watch: they must never keep the application from quitting. */
   timers?: Timers;
@@ -324,12 +324,13 @@ export function createBar(deps: BarDeps): Bar {
   const also = deps.alsoFrom;
   const allow: SenderCheck = also ? (event) => fromBar(event) || also(event) : fromBar;
   const noArgs: Shape<undefined> = () => undefined;
-  const request = <T>(call: 'state' | 'control' | 'stop' | 'always', shape: Shape<T>, handle: (value: T) => unknown) => {
+  const request = <T>(call: 'state' | 'control' | 'stop' | 'always', shape: Shape<T>, handle: (value: T) => unknown, from = allow) => {
     const channel = deviceChannel(call);
-    handleRequest<T, unknown>(ipc, { channel, allow, shape, refused: null, handle }, () => log(`computer: ${channel} failed`));
+    handleRequest<T, unknown>(ipc, { channel, allow: from, shape, refused: null, handle }, () => log(`computer: ${channel} failed`));
   };
   request('state', noArgs, () => deps.state());
-  request('control', ([want]) => (isWant(want) ? want : REFUSE), (want) => deps.onControl(want));
+  // Allow control is clicked only here, on the bar: the window's page may not drive control.
+  request('control', ([want]) => (isWant(want) ? want : REFUSE), (want) => deps.onControl(want), fromBar);
   request('stop', noArgs, () => deps.onStop());
   // Only exactly true ticks the box.
   request('always', ([yes]) => yes === true, (yes) => deps.onAlways(yes));

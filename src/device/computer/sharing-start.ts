@@ -9,6 +9,7 @@ import type { Resume } from '../resume';
 import { createAsks, type Asks } from './asks';
 import { controlBackWith } from './control-back';
 import { bringForward } from './forward';
+import type { Trusted } from './input-check';
 import { createLocks, type Locks } from './locks';
 import type { Note } from './note';
 import { createRearm, type Rearm } from './rearm';
@@ -33,6 +34,8 @@ export interface SharingStartDeps {
   link: () => LinkHandle | undefined;
   /** Whether this computer can be driven here (an input backend is present). */
   canDrive: () => boolean;
+  /** Whether this application may post input (macOS asks Accessibility). */
+  trusted: Trusted;
   /** The main window, which the share question is attached to. */
   mainWindow: () => PlatformWindow | null;
   key: StopKey;
@@ -76,7 +79,7 @@ export function startSharing(deps: SharingStartDeps): SharingSide {
     log,
     timers,
   });
-  const controlBack = controlBackWith({ control, sharingOn: () => guard.isOn(), canDrive: deps.canDrive, log });
+  const controlBack = controlBackWith({ control, sharingOn: () => guard.isOn(), canDrive: deps.canDrive, trusted: deps.trusted, log });
   const locks = createLocks({
     control,
     sharingOn: () => guard.isOn(),

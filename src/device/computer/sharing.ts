@@ -1,5 +1,5 @@
 import type { Log } from '../../lib/log';
-import type { Control, ControlState } from '../control';
+import type { Control } from '../control';
 import type { Guard } from '../guard';
 import type { Keep } from '../keep';
 import type { LinkHandle } from '../link';
@@ -33,7 +33,7 @@ export interface SharingHooks {
 
 export interface SharingDeps {
   guard: Pick<Guard, 'turnOn' | 'off' | 'isOn'>;
-  control: Pick<Control, 'state' | 'by' | 'isAlways' | 'reset'>;
+  control: Pick<Control, 'state' | 'reset'>;
   resume: Pick<Resume, 'forgetControl' | 'cancel' | 'due'>;
   keep: Pick<Keep, 'on' | 'shared' | 'stopped'>;
   locks: Pick<Locks, 'locked' | 'grant' | 'endGrant'>;
@@ -57,8 +57,6 @@ export interface Sharing extends LinkSharing {
   setSharing(on: boolean): Promise<boolean>;
   /** Told by the guard at every change of sharing. */
   changed(on: boolean, why: string): void;
-  /** Told by the control machine at every change of control. */
-  controlChanged(state: ControlState, why: string): void;
   /** Every sharing ends, live or waiting for the connection: this computer's own doing. */
   stopHere(why: string): void;
   /** The person's Stop: every sharing ends, and kept sharing stops wanting to come back. */
@@ -162,11 +160,6 @@ export function createSharing(deps: SharingDeps): Sharing {
   return {
     setSharing,
     changed,
-    controlChanged(state, why) {
-      deps.link()?.setControl(state, control.by(), control.isAlways());
-      log(`computer: control ${state} (${why})`);
-      deps.push();
-    },
     stopHere,
     stop,
     stopFromConsole() {

@@ -24,6 +24,8 @@ export interface WorldOptions {
   /** Whether a shown bar is up. */
   barShows?: boolean;
   canDrive?: boolean;
+  /** Whether this application may post input (macOS Accessibility). */
+  trusted?: boolean;
   /** A real link in place of the recording one. */
   link?: LinkHandle;
   keep?: KeepState;
@@ -68,7 +70,13 @@ export function sharingWorld(options: WorldOptions = {}) {
   const keep = createKeep({ load: () => saved, save: (s) => ((saved = s), true) });
   const resume = createResume();
   const note = createNote();
-  const control = createControl({ idleMs: 0, onChange: (s, why) => side.sharing.controlChanged(s, why) });
+  const control = createControl({
+    idleMs: 0,
+    onChange: (s, why) => {
+      state.link.setControl(s, control.by(), control.isAlways());
+      log.push(`computer: control ${s} (${why})`);
+    },
+  });
   const guard = createGuard({
     show: () => {
       bar.shown += 1;
@@ -108,6 +116,7 @@ export function sharingWorld(options: WorldOptions = {}) {
     connected: () => state.connected,
     link: () => state.link,
     canDrive: () => options.canDrive ?? false,
+    trusted: () => options.trusted ?? true,
     mainWindow: () => (main.isDestroyed() ? null : main),
     key,
     app: 'Nuvrix AI',

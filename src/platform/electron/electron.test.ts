@@ -325,9 +325,11 @@ describe('the Electron binding', () => {
     expect(platform.keychain.backend()).toBe('basic_text');
     expect((await platform.capture.screens({ width: 100, height: 100 }))[0]?.displayId).toBe('7');
     expect(platform.systemPrefs.getMediaAccessStatus('screen')).toBe('unknown'); // Linux has none
-    const answer = await platform.dialogs.showMessageBox(null, { message: 'm', buttons: ['OK'] });
+    const { signal } = new AbortController();
+    const answer = await platform.dialogs.showMessageBox(null, { message: 'm', buttons: ['OK'], signal });
     expect(answer).toEqual({ response: 1, checkboxChecked: true });
-    expect(calls.find((c) => c[0] === 'dialog.showMessageBox')).toEqual(['dialog.showMessageBox', { message: 'm', buttons: ['OK'] }]);
+    // The signal reaches the shell, which closes the box as cancelled when it is aborted.
+    expect(calls.find((c) => c[0] === 'dialog.showMessageBox')).toEqual(['dialog.showMessageBox', { message: 'm', buttons: ['OK'], signal }]);
     await platform.dialogs.pickFolders(null, { multiple: true, message: 'Pick' });
     expect(calls.find((c) => c[0] === 'dialog.showOpenDialog')?.[1]).toMatchObject({
       message: 'Pick',

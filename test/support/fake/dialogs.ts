@@ -113,6 +113,15 @@ export class PendingBox {
     this.checkbox = options.checkboxChecked ?? false;
   }
 
+  /** Aborted from outside: the box closes as if the person cancelled it. */
+  closeOnAbort(signal: AbortSignal): void {
+    const close = () => {
+      if (!this.answered) this.escape();
+    };
+    if (signal.aborted) close();
+    else signal.addEventListener('abort', close, { once: true });
+  }
+
   get message(): string {
     return this.options.message;
   }
@@ -164,13 +173,18 @@ export class FakeDialogs implements DialogFacility {
   /** When set, every box fails to show with this error. */
   failWith: Error | undefined;
 
+  /** `os`: the operating system the boxes behave as (macOS boxes without a parent ignore their signal). */
+  constructor(private readonly os: () => string = () => 'linux') {}
+
   showMessageBox(window: PlatformWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer> {
     if (this.failWith) return Promise.reject(this.failWith);
     return new Promise((resolve) => {
       const box = new PendingBox(window, options, resolve);
       this.boxes.push(box);
+      // As the shell: a macOS box with no parent window runs synchronously, out of reach of its signal.
+      if (options.signal && (window || this.os() !== 'darwin')) box.closeOnAbort(options.signal);
       const script = this.scripts.shift();
-      if (script) script(box);
+      if (script && !box.answered) script(box);
     });
   }
 

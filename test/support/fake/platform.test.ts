@@ -133,6 +133,30 @@ describe('fake message boxes and shortcuts', () => {
     expect((await pending).response).toBe(1);
   });
 
+  it.each([
+    ['linux', false, true],
+    ['win32', false, true],
+    ['darwin', true, true],
+    // A macOS box without a parent runs synchronously: its signal cannot reach it.
+    ['darwin', false, false],
+  ] as const)('on %s (parent window %s), an aborted signal closes a box as cancelled: %s', async (os, parent, closes) => {
+    const fake = new FakePlatform({ os });
+    const win = parent ? fake.windows.create({}) : null;
+    const abort = new AbortController();
+    const answer = fake.dialogs.showMessageBox(win, { message: 'Take?', buttons: ['Not now', 'Allow'], cancelId: 0, signal: abort.signal });
+    abort.abort();
+    expect(fake.dialogs.pending()).toHaveLength(closes ? 0 : 1);
+    if (!closes) fake.dialogs.last()!.click('Allow');
+    expect(await answer).toEqual({ response: closes ? 0 : 1, checkboxChecked: false });
+    if (closes) expect(() => fake.dialogs.last()!.click('Allow')).toThrow('answered already');
+    // A signal aborted before the box shows closes it at once, before any script answers it.
+    const gone = new AbortController();
+    gone.abort();
+    fake.dialogs.answerNext((box) => box.click('Allow'));
+    const late = await fake.dialogs.showMessageBox(win, { message: 'Take?', buttons: ['Not now', 'Allow'], cancelId: 0, signal: gone.signal });
+    expect(late.response).toBe(closes ? 0 : 1);
+  });
+
   it('refuses a shortcut another application holds', () => {
     const fake = new FakePlatform();
     fake.shortcuts.heldElsewhere.add('Ctrl+Shift+Space');

@@ -64,7 +64,7 @@ export class FakePlatform implements Platform {
   );
   readonly menus = new FakeMenus();
   readonly notifications = new FakeNotifications();
-  readonly dialogs = new FakeDialogs();
+  readonly dialogs = new FakeDialogs(() => this.os);
   readonly shortcuts = new FakeShortcuts();
   readonly power = new FakePower();
   readonly awake = new FakeAwake();

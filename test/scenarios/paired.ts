@@ -1,0 +1,48 @@
+/**
+ * The whole main process with the real Your computer, paired with a fresh reference server on
+ * 127.0.0.1 and connected: its key sealed in the data folder as the keychain store keeps it.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { identity, memoryKeys } from '../../src/device/link';
+import { FakeKeychain, type FakeWindow } from '../support/fake/platform';
+import { startReferenceServer, type DeviceConnection, type Message, type ReferenceServer } from '../support/reference-server';
+import { startScenario, type StartScenario, type Started } from './harness';
+
+const sealer = new FakeKeychain(() => 'linux');
+
+export interface Paired {
+  s: Started;
+  ref: ReferenceServer;
+  conn: DeviceConnection;
+  /** The first status after the server's `ok`. */
+  first: Message;
+  /** The Your computer window, opened from the tray when it is not open. */
+  computer(): FakeWindow;
+}
+
+/** `servers` collects the server for the test's own clean-up. */
+export async function startPaired(
+  servers: ReferenceServer[],
+  options: Pick<StartScenario, 'os' | 'env' | 'displays'> & { files?: Record<string, unknown> } = {},
+): Promise<Paired> {
+  const ref = await startReferenceServer();
+  servers.push(ref);
+  const keys = memoryKeys();
+  const me = identity(keys);
+  if (!me.ok) throw new Error(me.error);
+  ref.trust(me.publicKey);
+  const files = { 'login-ask.json': { answer: false, at: 1 }, 'device.json': { api: ref.api }, ...options.files };
+  const s = startScenario({ ...options, computer: true, files });
+  writeFileSync(join(s.userData, 'device-key.bin'), await sealer.encrypt(JSON.stringify(keys.held)));
+  await s.ready();
+  const conn = await ref.nextConnection();
+  const first = await conn.next('status');
+  const computer = () => {
+    const found = s.fake.windows.all().find((w) => w.title === 'Your computer');
+    if (found) return found;
+    s.fake.trayIcon()!.clickItem('Your computer…');
+    return s.fake.windows.all().find((w) => w.title === 'Your computer')!;
+  };
+  return { s, ref, conn, first, computer };
+}
