@@ -558,6 +558,19 @@ describe('a voice turn', () => {
     expect(s.r.taskRoom).toBe('');
   });
 
+  it('cancelled and begun again while its start is still out leaves the recording to the new turn', async () => {
+    const s = start();
+    const first = deferred<Outcome>();
+    s.bridge.voiceStart.mockReturnValueOnce(first.promise);
+    await voiceOn(s);
+    s.page.send('voice-cancel');
+    await voiceOn(s);
+    first.resolve(SENT);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.bridge.voiceStop.mock.calls).toEqual([[false]]);
+    expect([s.r.voiceOn, s.r.state]).toEqual([true, 'listening']);
+  });
+
   it('sent while its start is still out stops the recording the start makes', async () => {
     const s = start();
     const started = deferred<Outcome>();

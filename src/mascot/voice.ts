@@ -112,8 +112,9 @@ export function createVoice(deps: VoiceDeps): Voice {
     const outcome = await bridge.voiceStart();
     if (turn !== mine) {
       // The turn ended or was cancelled while the console started: nobody would stop this
-      // recording, so it is discarded.
-      if (outcome.ok) void bridge.voiceStop(false);
+      // recording, so it is discarded, unless a new turn has begun, whose recording it is now
+      // (the console records one voice message at a time).
+      if (outcome.ok && !turn) void bridge.voiceStop(false);
       return;
     }
     if (!outcome.ok) {
