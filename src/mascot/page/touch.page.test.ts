@@ -338,7 +338,8 @@ describe.skipIf(chromiumMissing())("Nimbo's page under the person's hand", () =>
           const on = document.body.classList.contains('blink');
           if (on && w.__since === undefined) w.__since = performance.now();
           if (!on && w.__since !== undefined) {
-            w.__blinks.push(performance.now() - w.__since);
+            // Blinks start at fractional times, so the difference is rounded off to a microsecond.
+            w.__blinks.push(Math.round((performance.now() - w.__since) * 1000) / 1000);
             w.__since = undefined;
           }
         }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
