@@ -6,6 +6,7 @@ describe('the denylist, row by row', () => {
     // do shell script: anywhere, white-space runs between its words, any case
     ['do shell script "id"', true],
     ['DO\tShell \n  Script "id"', true],
+    ['do\u200bshell\u00a0script', true],
     ['xdo shell scriptx', true],
     ['do shellscript', false],
     // run, load, store and do script: whole words
@@ -99,7 +100,7 @@ describe('continuations and comments read as the white space they are', () => {
     ['an empty block comment', 'do(**)shell(**)script "id"'],
     ['nested block comments', 'do shell (* a (* b *) c *) script "id"'],
     ['a line comment', 'tell -- who?\napplication "Finder" to quit'],
-    ['a hash comment', 'tell # who?\rapp "Finder" to quit'],
+    ['a hash comment to a carriage return', 'do shell # who?\rscript "id"'],
     ['a comment between application and its quote', 'quit application (* *) "Finder"'],
     ['a comment in a phrase that needs a boundary', 'x(**)osascript'],
     ['a marker inside a string before the phrase', 'set x to "--" & (do shell (**) script "id")'],
@@ -110,6 +111,11 @@ describe('continuations and comments read as the white space they are', () => {
     ['an escaped quote in a string before the phrase', 'set x to "a\\"--" & (do shell (**) script "id")'],
     ['a backslash before a bar', 'set |a\\| -- | to do shell (**) script "id"'],
     ['curly quotes around a marker', 'set x to “--” & (do shell (**) script "id")'],
+    // each seen only if bars take escapes or not, and strings in block comments count or not
+    ['escapes in bars, strings in comments', '(* "*)" *) set |a\\| -- | to do shell (**) script "id"'],
+    ['no escapes in bars, strings in comments', '(* "*)" *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
+    ['escapes in bars, no strings in comments', '(* " *) set |a\\| -- | to do shell (**) script "id"'],
+    ['no escapes in bars, no strings in comments', '(* " *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
   ])('%s', (_, script) => {
     expect(denied(script)).toBe(true);
   });

@@ -99,28 +99,37 @@ function pastBlock(text: string, i: number, d: Dialect): number {
   return j;
 }
 
-/** The text with each comment made one space and each continuation mark a space; one pass. */
+const OPEN_PAREN = 0x28;
+const STAR = 0x2a;
+const HASH = 0x23;
+const DASH = 0x2d;
+const opensQuoted = (c: number) => c === 0x22 || c === 0x7c || c === 0x201c;
+
+/** The text with each comment made one space; one pass, however the markers nest. */
 function uncommented(text: string, d: Dialect): string {
-  let out = '';
+  const parts: string[] = [];
+  let plain = 0;
   let i = 0;
   while (i < text.length) {
-    const c = text[i]!;
-    if (c === '(' && text[i + 1] === '*') {
-      i = pastBlock(text, i, d);
-      out += ' ';
-    } else if (c === '#' || (c === '-' && text[i + 1] === '-')) {
-      while (i < text.length && !isLineEnd(text[i])) i++;
-      out += ' ';
-    } else if (d.strings && c in CLOSE) {
-      const end = pastQuoted(text, i, d);
-      out += text.slice(i, end);
-      i = end;
-    } else {
-      out += c === '\u00ac' ? ' ' : c;
-      i++;
+    const c = text.charCodeAt(i);
+    let end = -1;
+    if (c === OPEN_PAREN && text.charCodeAt(i + 1) === STAR) end = pastBlock(text, i, d);
+    else if (c === HASH || (c === DASH && text.charCodeAt(i + 1) === DASH)) {
+      end = i;
+      while (end < text.length && !isLineEnd(text[end])) end++;
+    } else if (d.strings && opensQuoted(c)) {
+      // a string or an identifier in bars stays as it is
+      i = pastQuoted(text, i, d);
+      continue;
+    }
+    if (end < 0) i++;
+    else {
+      parts.push(text.slice(plain, i), ' ');
+      i = plain = end;
     }
   }
-  return out;
+  parts.push(text.slice(plain));
+  return parts.join('');
 }
 
 const DIALECTS: readonly Dialect[] = [
@@ -132,7 +141,7 @@ const DIALECTS: readonly Dialect[] = [
 ];
 
 /** The readings of a script that the phrases are looked for in. */
-export const readings = (script: string): string[] => [script.replaceAll('\u00ac', ' '), ...DIALECTS.map((d) => uncommented(script, d))];
+export const readings = (script: string): string[] => [script, ...DIALECTS.map((d) => uncommented(script, d))].map((text) => text.replaceAll('\u00ac', ' '));
 
 /** True when the script holds a refused phrase in any reading. */
 export function denied(script: string): boolean {

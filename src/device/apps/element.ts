@@ -40,7 +40,7 @@ export function refusedByMacOS(error: unknown): boolean {
   const e = error as { message?: unknown; errorNumber?: unknown } | null;
   if (e?.errorNumber === -1743 || e?.errorNumber === -25211) return true;
   const message = typeof e?.message === 'string' ? e.message : '';
-  return /(^|[^0-9])-(1743|25211)([^0-9]|$)|not allowed|not authori[sz]ed|assistive access/i.test(message);
+  return /(^|[^0-9])-(1743|25211)([^0-9]|$)|not allowed|not authori[sz]ed|assistive/i.test(message);
 }
 
 /** Reads a value; a failure that is not macOS refusing gives `fallback`. */

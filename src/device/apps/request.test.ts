@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOCK_SAFE_ONLY, lockRefusal } from './locks';
 import { clean } from './request';
-import { appKey, LOCK_SAFE, notForAgent, REFUSED, VERBS } from './rules';
+import { appKey, isNever, LOCK_SAFE, notForAgent, REFUSED, VERBS } from './rules';
 
 const OWN = 'Nuvrix AI';
 const cleaned = (request: unknown) => clean(request, OWN);
@@ -85,6 +85,15 @@ describe('the name a never-target is known by', () => {
     ['.app', ''],
   ])('%j is %j', (name, key) => {
     expect(appKey(name)).toBe(key);
+  });
+});
+
+describe('never a target', () => {
+  it('is a never-target or this application, and nothing when no own name is given', () => {
+    expect(isNever('Keychain Access.app', '')).toBe(true);
+    expect(isNever('Nuvrix AI', 'Nuvrix AI')).toBe(true);
+    expect(isNever('.app', '')).toBe(false);
+    expect(isNever('', 'Nuvrix AI')).toBe(false);
   });
 });
 

@@ -79,7 +79,9 @@ export function appKey(name: string): string {
 /** Whether a name is one of the never-targets or this application itself. */
 export function isNever(name: string, ownName: string): boolean {
   const key = appKey(name);
-  return key !== '' && (NEVER.has(key) || key === appKey(ownName));
+  const own = appKey(ownName);
+  // an empty own name (where the caller has none to give) names no app
+  return NEVER.has(key) || (own !== '' && key === own);
 }
 
 const NUMERIC = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:e[+-]?[0-9]+)?$/i;

@@ -147,6 +147,7 @@ describe('what counts as macOS refusing', () => {
     [NO_ASSISTIVE_ACCESS(), true],
     [NOT_AUTHORIZED(), true],
     [bridgeError('whatever', -25211), true],
+    [bridgeError('UI element scripting is not enabled. Check "Enable access for assistive devices"', -1), true],
     [bridgeError('System Events got an error: Application isn’t running. (-17430)', -600), false],
     [INVALID_INDEX(), false],
     [bridgeError("Can't get UI element 3.", -1728), false],
@@ -188,6 +189,13 @@ describe('finding the app', () => {
     const terminalInFront = list().map((p) => ({ ...p, frontmost: p.name === 'Terminal' }));
     expect(find('', terminalInFront)).toBe(notForAgent('Terminal'));
     expect(find('', list().map((p) => ({ ...p, frontmost: false })))).toBe(NOBODY_IN_FRONT);
+  });
+
+  it('names the app by its process name when the displayed names cannot be read', () => {
+    const processes = fakeProcesses(list());
+    const unnamed = { ...processes, all: (a: 'name' | 'displayedName' | 'frontmost') => (a === 'displayedName' ? (() => { throw INVALID_INDEX(); })() : processes.all(a)) };
+    expect(findApp(unnamed, 'safari', 'Nuvrix AI')).toMatchObject({ app: 'Safari' });
+    expect(findApp(unnamed, 'Systemeinstellungen', 'Nuvrix AI')).toBe('Systemeinstellungen is not running');
   });
 
   it('reads the process list in one request per attribute, and lets a refusal through', () => {

@@ -39,8 +39,8 @@ export interface Facts {
 
 function point(v: unknown): string {
   if (!Array.isArray(v) || v.length !== 2) return '';
-  const [x, y] = v.map(Number);
-  return Number.isFinite(x) && Number.isFinite(y) ? ` @${Math.round(x!)},${Math.round(y!)}` : '';
+  const [x, y] = v as unknown[];
+  return Number.isFinite(x) && Number.isFinite(y) ? ` @${Math.round(x as number)},${Math.round(y as number)}` : '';
 }
 
 /** One element's line. A password field never shows its value, nor does one that might be. */

@@ -20,6 +20,8 @@ describe('why osascript failed', () => {
     ['', false, WHY.failed],
     ['\r\n', false, WHY.failed],
     ['execution error: no number (abc)', false, 'no number (abc)'],
+    ['execution error: Mail got an error: no such message (-17430)', false, 'Mail got an error: no such message'],
+    ['execution error: Mail got an error: error 21743 (-1)', false, 'Mail got an error: error 21743'],
   ])('%j (ended by its limit: %j)', (stderr, timedOut, reason) => {
     expect(why(stderr, timedOut)).toBe(reason);
   });
