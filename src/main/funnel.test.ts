@@ -332,8 +332,6 @@ describe('the HTTP post', () => {
     vi.useRealTimers();
   });
 
-  const funnelUrl = () => `${own.api}/v1/mine/funnel`;
-
   function funnelOn(post: FunnelPost = httpPost()): Funnel {
     return createFunnel({ file: join(folder(), 'funnel.json'), version: '0.1.92', platform: 'mac', central: '', post, now: () => T0 });
   }
@@ -354,8 +352,12 @@ describe('the HTTP post', () => {
     ['a 200 with a body that never ends', () => own.answerNext('/v1/mine/funnel', 'endless')],
   ])('takes %s as delivered only when it is 2xx', async (name, answer) => {
     answer();
-    const delivered = await httpPost()(funnelUrl(), []);
-    expect(delivered).toBe(name.startsWith('a 200'));
+    const f = funnelOn();
+    f.mark('claim_ok');
+    f.server(own.api);
+    const delivered = name.startsWith('a 200');
+    expect(await f.flush()).toBe(delivered);
+    expect(f.pending()).toBe(delivered ? 0 : 1);
     expect(elsewhere.funnel).toEqual([]);
   });
 
@@ -366,7 +368,10 @@ describe('the HTTP post', () => {
     try {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       let outcome: boolean | undefined;
-      void httpPost()(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/v1/mine/funnel`, []).then((ok) => (outcome = ok));
+      const f = funnelOn();
+      f.mark('claim_ok');
+      f.server(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+      void f.flush().then((ok) => (outcome = ok));
       // Waits on I/O only: vi.waitFor would move the faked clock on.
       while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
       const aborted = new Promise((resolve) => requests[0]!.socket.once('close', resolve));
@@ -375,7 +380,7 @@ describe('the HTTP post', () => {
       await vi.advanceTimersByTimeAsync(1);
       await aborted;
       while (outcome === undefined) await new Promise((resolve) => setImmediate(resolve));
-      expect(outcome).toBe(false);
+      expect([outcome, f.pending()]).toEqual([false, 1]);
     } finally {
       silent.closeAllConnections();
       silent.close();
