@@ -21,6 +21,7 @@ import { watchPower } from './computer/power-events';
 import { startPresence, tellPresence } from './computer/presence-start';
 import type { SharingHooks } from './computer/sharing';
 import { startSharing } from './computer/sharing-start';
+import { startRails } from './computer/rails-start';
 import { stopKeyOf } from './computer/stop-key';
 import { viewOf, type ComputerView } from './computer/view';
 import { type UseFacts, inUse } from './computer/in-use';
@@ -48,8 +49,8 @@ export interface ComputerHost extends StartContext {
   onPhoneView(on: boolean): void;
   /** For tests: the Full Disk Access probes in place of macOS's (which cannot run here). */
   fdaProbes?: FdaProbes;
-  /** The companion window as a click sees it (its bounds and drawn parts), while it is on screen. */
-  companionSurface(): { bounds: Rectangle; parts: readonly Rectangle[] } | undefined;
+  /** The companion window as a click sees it (its id, bounds and drawn parts), while it is on screen. */
+  companionSurface(): { windowId: number; bounds: Rectangle; parts: readonly Rectangle[] } | undefined;
 }
 
 export { STOP_KEY } from './computer/stop-key';
@@ -57,12 +58,8 @@ export type { Computer } from './computer/handle';
 
 
 const nothing = (): void => undefined;
-/**
- * What starts and ends with sharing beyond this build: pictures and the iPhone view. Each
- * replaces its no-op here.
- */
-const NOT_YET: Pick<SharingHooks, 'pictures' | 'endPhoneView'> = {
-  pictures: { start: nothing, stop: nothing, forgetWatch: nothing },
+/** What ends with sharing beyond this build: the iPhone view, which replaces its no-op here. */
+const NOT_YET: Pick<SharingHooks, 'endPhoneView'> = {
   endPhoneView: nothing,
 };
 
@@ -137,6 +134,24 @@ export function startComputer(host: ComputerHost): Computer {
     onChange: (on, why) => sharing.changed(on, why),
     timers,
   });
+  // The pictures of the shared screen, and the rails every action passes to the hands.
+  const { pictures, rails } = startRails({
+    platform,
+    app: record.productName,
+    input: controls.input,
+    guard,
+    control,
+    locks: { locked: () => locks.locked(), grant: () => locks.grant() },
+    poke: () => controls.keepAwake.poke(),
+    acted: () => bar.acted(),
+    companion: () => host.companionSurface(),
+    link: () => link(),
+    periodMs: config.deviceThumbMs,
+    note,
+    push,
+    log,
+    timers,
+  });
 
   // 3. What is kept across restarts and drops: Keep sharing on, and file reading with the Full
   // Disk Access watch.
@@ -176,7 +191,7 @@ export function startComputer(host: ComputerHost): Computer {
     mainWindow: () => host.consoleWindow(),
     key,
     app: record.productName,
-    hooks: { ...NOT_YET, cancelTakeOver: () => controls.takeOver.cancel(), afterOff: () => files.restart.sharingOff() },
+    hooks: { ...NOT_YET, pictures, cancelTakeOver: () => controls.takeOver.cancel(), afterOff: () => files.restart.sharingOff() },
     note,
     log,
     push,
@@ -210,6 +225,10 @@ export function startComputer(host: ComputerHost): Computer {
       onAsk: (origin) => asks.askHere(origin),
       onFiles: (request) => files.asked(request),
       onControl: (want, n) => controls.fromConsole(want, n),
+      onWatch: (seconds) => pictures.watch(seconds),
+      onAct: (request) => rails.act(request),
+      onInput: (request) => rails.ownerInput(request),
+      onApp: (request) => rails.appAsked(request),
     }),
     sharing,
     onLink: (made) => {

@@ -39,6 +39,8 @@ export interface FakePlatformOptions {
   appPath?: string;
   lockHeldElsewhere?: boolean;
   displays?: Display[];
+  /** This application's process id (4242 by default). */
+  pid?: number;
 }
 
 /**
@@ -98,6 +100,7 @@ export class FakePlatform implements Platform {
       options.defaultApp ?? false,
       options.cwd ?? '/',
     );
+    if (options.pid !== undefined) this.process.pid = options.pid;
     this.capture = new FakeCapture(this.screen);
     this.updates = new FakeUpdates(this.app);
   }

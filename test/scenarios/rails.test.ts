@@ -1,0 +1,196 @@
+// Pictures and the action rails on the whole main process: the fake platform with the real
+// startComputer, paired with a reference server that sends the agent's and the owner's requests
+// and reads the pictures, and stand-ins for xdotool, xwininfo and gtk-launch that record every
+// run and answer the own-window question as the test says.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Display } from '../../src/platform/types';
+import { recordingCommands, type Reply } from '../../src/device/input/linux/testing';
+import type { FakeWindow } from '../support/fake/platform';
+import type { Message, ReferenceServer } from '../support/reference-server';
+import { settle } from './harness';
+import { startPaired, type Paired } from './paired';
+
+const BAR = 'Nuvrix is sharing this screen';
+const PRIMARY: Display = { id: 7, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
+const LEFT: Display = { id: 3, bounds: { x: -1920, y: 0, width: 1920, height: 1080 }, workArea: { x: -1920, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
+/** A window of this application under the pointer (its process id is the fake's own, 4242), and the bare desktop. */
+const OURS = 77;
+const DESKTOP = 0x1ff;
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };
+
+let servers: ReferenceServer[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+});
+
+interface Shared extends Paired {
+  bar(): FakeWindow | undefined;
+  click(want: string): Promise<unknown>;
+  status(where: (m: Message) => boolean): Promise<Message>;
+  thumbs(): Message[];
+  /** The xdotool, xwininfo and gtk-launch runs so far. */
+  lines(): string[];
+}
+
+/** The pointer read where it was moved, over the window given. */
+const pointerAt = (x: number, y: number, window: number): Reply => ({ out: `X=${x}\nY=${y}\nSCREEN=0\nWINDOW=${window}\n` });
+
+/**
+ * Shared and, unless told, the agent given control. `fakeTimers` puts the clocks under the
+ * test's hand once the link is up, before sharing turns on, so every timer of sharing is fake.
+ */
+async function sharing(options: { pointer?: Reply[]; env?: Record<string, string>; agent?: boolean; fakeTimers?: boolean; order?: number[] } = {}): Promise<Shared> {
+  const commands = recordingCommands({
+    'xdotool getmouselocation': options.pointer ?? [pointerAt(100, 100, DESKTOP)],
+    'xdotool getwindowpid': [{ out: '4242\n' }],
+    'xwininfo -root': [{ out: `xwininfo: Window id: 0x${DESKTOP.toString(16)} (the root window) (has no name)\n` }],
+  });
+  const paired = await startPaired(servers, { env: { ...commands.env, ...options.env }, displays: [PRIMARY, LEFT] });
+  const { s, conn, computer } = paired;
+  const bar = () => s.fake.windows.all().find((w) => w.title === BAR);
+  const shared: Shared = {
+    ...paired,
+    bar,
+    click: (want) => s.fake.ipc.invoke(s.fake.from(bar()!), 'device:control', want),
+    status: (where) => conn.next('status', where),
+    thumbs: () => conn.received.filter((m) => m.t === 'thumb'),
+    lines: commands.lines,
+  };
+  s.fake.capture.order = options.order;
+  if (options.fakeTimers) vi.useFakeTimers(FAKE_TIMERS);
+  expect(await s.fake.ipc.invoke(s.fake.from(computer()), 'device:sharing', true)).toBe(true);
+  await shared.status((m) => m.sharing === true);
+  if (options.agent !== false) {
+    expect(await shared.click('allow')).toBe(true);
+    await shared.status((m) => m.control === 'agent');
+  }
+  // The person works in another application: the console window is minimized, and none of
+  // this application's windows has the keyboard.
+  s.win().minimize();
+  s.fake.windows.setFocus(null);
+  return shared;
+}
+
+const jpeg = (m: Message) => Buffer.from(String(m.d), 'base64').subarray(0, 2).toString('hex');
+
+describe('the pictures of the shared screen', () => {
+  it('go from sharing on, of the primary display though another is listed first, small every 5 s and full size while watched', async () => {
+    const c = await sharing({ agent: false, fakeTimers: true, order: [LEFT.id, PRIMARY.id] });
+    const { capture } = c.s.fake;
+    await vi.advanceTimersByTimeAsync(5000);
+    await c.conn.sync();
+    expect(c.thumbs().map(jpeg)).toEqual(['ffd8', 'ffd8']);
+    expect(capture.last.map((i) => [i.source, i.jpegs])).toEqual([[`display ${LEFT.id}`, []], [`display ${PRIMARY.id}`, [60]]]);
+    const asked = capture.sizes.length;
+    c.conn.sendText('{"t":"watch","s":1e400}');
+    await c.conn.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    // An endless watch is the longest watch: full size at once and every 2 s for 30 s, then small again.
+    await vi.advanceTimersByTimeAsync(29_000);
+    const big = { width: 2560, height: 1600 };
+    expect(capture.sizes.slice(asked)).toEqual(Array.from({ length: 15 }, () => big));
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(capture.sizes.slice(-1)).toEqual([{ width: 640, height: 400 }]);
+  });
+
+  it('a bar that goes while a picture is taken sends nothing, and after a Stop the server receives no more', async () => {
+    const c = await sharing({ agent: false, fakeTimers: true });
+    await c.conn.sync();
+    const first = c.thumbs().length;
+    const release = c.s.fake.capture.hold();
+    await vi.advanceTimersByTimeAsync(5000);
+    c.bar()!.minimize();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    await c.status((m) => m.sharing === false && m.why === 'the bar is gone');
+    expect(await c.s.fake.ipc.invoke(c.s.fake.from(c.computer()), 'device:sharing', true)).toBe(true);
+    await c.status((m) => m.sharing === true);
+    await vi.advanceTimersByTimeAsync(100);
+    await c.conn.sync();
+    const before = c.thumbs().length;
+    expect(before).toBe(first + 1);
+    c.s.fake.shortcuts.press('Ctrl+Alt+Shift+S');
+    await c.status((m) => m.sharing === false);
+    const captures = c.s.fake.capture.calls;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await c.conn.sync();
+    expect([c.thumbs().length, c.s.fake.capture.calls]).toEqual([before, captures]);
+  });
+
+  it("the agent's picture is in points, and only a picture that was given renews the idle clock", async () => {
+    const c = await sharing({ env: { NUVRIX_DEVICE_IDLE_MS: '30000' }, fakeTimers: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.s.fake.capture.emptyImages = true;
+    expect(await c.conn.request('act', { do: 'shot' })).toMatchObject({ ok: false, error: 'this computer did not allow a picture of the screen' });
+    await vi.advanceTimersByTimeAsync(9_000);
+    c.s.fake.capture.emptyImages = false;
+    expect(await c.conn.request('act', { do: 'shot' })).toMatchObject({ ok: true, w: 1440, h: 900 });
+    // 30 s after Allow control, but 1 s after the picture: control stays.
+    await vi.advanceTimersByTimeAsync(2_000);
+    await c.conn.sync();
+    expect(c.conn.last('status')).toMatchObject({ control: 'agent' });
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(await c.status((m) => m.control === 'user')).toMatchObject({ by: 'console' });
+  });
+});
+
+describe('the agent and the owner on the rails', () => {
+  it("an agent click on the bar's Stop is refused as this application's own spot, and sharing stays on", async () => {
+    const stop = { x: 1070, y: 58 };
+    const c = await sharing({ pointer: [pointerAt(stop.x, stop.y, OURS)] });
+    expect(await c.conn.request('act', { do: 'click', ...stop })).toMatchObject({ ok: false, error: 'that spot is the Nuvrix app itself; your agent cannot act on it' });
+    expect(c.lines().filter((l) => l.startsWith('xdotool click'))).toEqual([]);
+    await settle();
+    expect(c.conn.last('status')).toMatchObject({ sharing: true, control: 'agent' });
+  });
+
+  it('an agent click on the tab strip under the slim bar goes ahead when the pointer cannot tell', async () => {
+    const c = await sharing({ pointer: [pointerAt(720, 45, 0)], fakeTimers: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.bar()!.getOpacity()).toBe(0);
+    vi.useRealTimers();
+    // Under the bar's middle, below the red line.
+    expect(await c.conn.request('act', { do: 'click', x: 720, y: 45 })).toMatchObject({ ok: true });
+    expect(c.lines()).toContain('xdotool click --repeat 1 --delay 80 1');
+  });
+
+  it('an agent key press while the Your computer window has the keyboard is refused with the keyboard words', async () => {
+    const c = await sharing();
+    c.computer().focus();
+    expect(await c.conn.request('act', { do: 'key', keys: 'Return' })).toMatchObject({ ok: false, error: 'the Nuvrix app has the keyboard; your agent cannot type into it' });
+    expect(c.lines().filter((l) => l.startsWith('xdotool key'))).toEqual([]);
+  });
+
+  it("act, input and app get exactly one done each, in their turn, with the owner's drag after a console Take over", async () => {
+    const c = await sharing({ pointer: [pointerAt(720, 450, DESKTOP)] });
+    const ids = [
+      c.conn.request('act', { do: 'move', x: 10, y: 10 }),
+      c.conn.request('input', { do: 'click', fx: 0.5, fy: 0.5 }),
+      c.conn.request('app', { do: 'tree' }),
+      c.conn.request('app', { do: 'tree', app: 'Nuvrix AI' }),
+      c.conn.request('act', { do: 'drag', x: 1, y: 1, x2: 9, y2: 9 }),
+    ];
+    const done = await Promise.all(ids);
+    expect(done.map((m) => m.error ?? 'ok')).toEqual([
+      'ok',
+      'the controls are not yours from the console now',
+      'app control is on a Mac only',
+      'Nuvrix AI is not for your agent: it runs commands, holds passwords or is this app itself',
+      'unknown action',
+    ]);
+    // The console takes over from the agent: the owner's own drag goes, from the picture's fractions.
+    c.conn.send({ t: 'control', want: 'takeover', n: 1 });
+    await c.status((m) => m.control === 'user' && m.by === 'console');
+    const drag = await c.conn.request('input', { do: 'drag', fx: 0.5, fy: 0.5, fx2: 0.1, fy2: 0.1 });
+    expect(drag).toMatchObject({ ok: true });
+    expect(c.lines().filter((l) => l.startsWith('xdotool mouse'))).toEqual([
+      'xdotool mousemove 10 10',
+      'xdotool mousemove 720 450',
+      'xdotool mousedown 1 sleep 0.05 mousemove 432 270 sleep 0.05 mousemove 144 90 sleep 0.05 mouseup 1',
+    ]);
+    await c.conn.sync();
+    for (const m of [...done, drag]) expect(c.conn.doneCount(m.id)).toBe(1);
+  });
+});
