@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createLog } from './log';
-import { readState, readStateObject, writeState } from './state-file';
+import { execFileSync } from 'node:child_process';
+import { readState, readStateObject, STATE_MAX_BYTES, writeState } from './state-file';
 import { clip, num, str, text, textOf } from './text';
 import { watchTimers } from './timers';
 
@@ -40,6 +41,26 @@ describe('state files', () => {
     const file = join(temp(), 's.json');
     if (content !== null) writeFileSync(file, content);
     expect(readState(file)).toBeUndefined();
+  });
+
+  it.each<[string, (file: string) => void, boolean]>([
+    ['a FIFO without a writer', (file) => execFileSync('mkfifo', [file]), true],
+    ['a file past the limit', (file) => writeFileSync(file, `{"a":"${'x'.repeat(STATE_MAX_BYTES)}"}`), true],
+    ['a folder', (file) => mkdirSync(file), false],
+  ])('%s in the place of a state file counts as absent, without waiting', (_name, make, replaced) => {
+    const file = join(temp(), 's.json');
+    make(file);
+    expect(readState(file)).toBeUndefined();
+    // The next write replaces it with a file (a folder stays in the way).
+    expect(writeState(file, { v: 1 })).toBe(replaced);
+    if (replaced) expect(readState(file)).toEqual({ v: 1 });
+  });
+
+  it('reads a file at the limit', () => {
+    const file = join(temp(), 's.json');
+    const value = { a: 'x'.repeat(STATE_MAX_BYTES - 8) };
+    writeFileSync(file, JSON.stringify(value));
+    expect(readState(file)).toEqual(value);
   });
 
   it('readStateObject takes only objects', () => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -95,6 +96,28 @@ describe('the install record', () => {
     expect(f.install).toMatch(/^[0-9a-f]{16}$/);
     expect(f.install).not.toBe(ID);
     expect(s.stored()).toMatchObject({ install: f.install, seen: ['launched'] });
+  });
+
+  it.each<[string, (file: string) => void]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+    ['a huge file', (file) => writeFileSync(file, JSON.stringify({ install: ID, seen: [], queue: Array(40_000).fill({ install: ID }) }))],
+    ['a list nested 200,000 deep', (file) => writeFileSync(file, '['.repeat(200_000) + ']'.repeat(200_000))],
+  ])('starts a fresh record, without waiting, from %s and puts a record in its place', (_name, make) => {
+    const s = setUp();
+    make(s.file);
+    const f = s.make();
+    expect(f.install).toMatch(/^[0-9a-f]{16}$/);
+    expect(f.install).not.toBe(ID);
+    expect(s.stored()).toEqual({ install: f.install, seen: [], queue: [] });
+  });
+
+  it('keeps the id of a file whose stages and queue are nested deep, and nothing of them', () => {
+    const s = setUp();
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    writeFileSync(s.file, `{"install":"${ID}","seen":${deep},"queue":${deep}}`);
+    const f = s.make();
+    expect(f.mark('signed_in')).toBe(true);
+    expect(s.stored()).toMatchObject({ install: ID, seen: ['signed_in'], queue: [{ stage: 'signed_in' }] });
   });
 
   it('reads a kept queue field by field: what is not an event of this install never leaves', async () => {

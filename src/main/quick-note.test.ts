@@ -108,6 +108,14 @@ describe('opening the quick note', () => {
     expect([s.shown, s.page.opened]).toEqual([['show'], 1]);
   });
 
+  it('opens the box at once on a loaded page whose frames still load, as no finished load follows them', async () => {
+    const s = setUp();
+    s.win().webContents.framesLoading = true;
+    s.note.open();
+    await s.settle();
+    expect(s.page.opened).toBe(1);
+  });
+
   it('waits for a page still loading and opens the box once, however often it was pressed', async () => {
     const s = setUp();
     const page = s.win().webContents;

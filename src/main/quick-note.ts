@@ -73,7 +73,8 @@ export function createQuickNote(host: QuickNoteHost): QuickNote {
     if (!win || win.isDestroyed()) return;
     const page = win.webContents;
     if (page.isDestroyed()) return;
-    if (page.isLoading()) {
+    // Frames of a loaded page may still load; only the top frame's load brings a finished load.
+    if (page.isLoadingMainFrame()) {
       afterLoad(page);
       return;
     }

@@ -68,6 +68,11 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   userAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Electron/45.0.0 Safari/537.36';
   /** When true, loads stay pending until `finishLoad` or `failLoad`. */
   holdLoads = false;
+  /**
+   * Frames still loading inside a page whose top frame has loaded: as in the shell, they keep
+   * `isLoading()` true but not `isLoadingMainFrame()`, and no `did-finish-load` follows them.
+   */
+  framesLoading = false;
   /** Every script run in the page, in order. */
   readonly scripts: string[] = [];
   /** The user-gesture argument of each of `scripts`, as given (undefined when left out). */
@@ -100,10 +105,11 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
   }
   isLoading(): boolean {
     this.alive();
-    return this.loading;
+    return this.loading || this.framesLoading;
   }
   isLoadingMainFrame(): boolean {
-    return this.isLoading();
+    this.alive();
+    return this.loading;
   }
   isDestroyed(): boolean {
     return this.destroyed;
