@@ -1,8 +1,9 @@
 // Speed of the script denylist on hostile scripts against an ordinary script of the same size,
-// measured in the same run. Each script is read six ways (as written, and with its comments cut
-// under each reading of strings), so a linear scan shows as a flat ratio: 8,000 characters of
-// "do do do ...", "tell " repeated or "(*" repeated go about as fast as 8,000 characters of an
-// ordinary script, and ten times the text takes about ten times as long.
+// measured in the same run. Each script is read eleven ways (as written, with its comments cut
+// under each reading of strings, and with each comment marker a space), so a linear scan shows
+// as a flat ratio: 8,000 characters of "do do do ...", "tell " repeated or "(*" repeated go
+// about as fast as 8,000 characters of an ordinary script, and ten times the text takes about
+// ten times as long.
 import { denied } from '../src/device/apps/deny';
 import { best, fixed } from './measure';
 

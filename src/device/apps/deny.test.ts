@@ -7,6 +7,7 @@ describe('the denylist, row by row', () => {
     ['do shell script "id"', true],
     ['DO\tShell \n  Script "id"', true],
     ['do\u200bshell\u00a0script', true],
+    ['do\u0085shell\u3000script', true],
     ['xdo shell scriptx', true],
     ['do shellscript', false],
     // run, load, store and do script: whole words
@@ -49,6 +50,9 @@ describe('the denylist, row by row', () => {
     // « anywhere
     ['«event sysoexec» "id"', true],
     ['x«', true],
+    ['<<event sysoexec>> "id"', true],
+    ['set x to a<<b', true],
+    ['if a < b and b > c then beep', false],
     // ObjC: whole word, exact case
     ['ObjC.import("Foundation")', true],
     ['objc', false],
@@ -78,6 +82,13 @@ describe('the scripting additions\' files, URLs and apps named by a variable', (
     ['activate application (item 1 of names)', true],
     ['quit application id n', true],
     ['get application |a b|', true],
+    ['set t to application(n)', true],
+    ['set t to app(n)', true],
+    ['set t to application("Terminal")', true],
+    ['set t to application id(n)', true],
+    ['get application|a|', true],
+    ['set t to application \u00e9x', true],
+    ['set t to app id "com.apple.Terminal"', true],
     ['quit application “Finder”', true],
     ['quit app ”Finder”', true],
     ['open alias “x”', true],
@@ -87,6 +98,8 @@ describe('the scripting additions\' files, URLs and apps named by a variable', (
     ['set the aliasName to 3', false],
     ['open locations', false],
     ['get name of front window', false],
+    ['get the application\'s name', false],
+    ['set myapp(n) to 1', false],
   ])('%j: %j', (script, refused) => {
     expect(denied(script)).toBe(refused);
   });
@@ -116,6 +129,13 @@ describe('continuations and comments read as the white space they are', () => {
     ['no escapes in bars, strings in comments', '(* "*)" *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
     ['escapes in bars, no strings in comments', '(* " *) set |a\\| -- | to do shell (**) script "id"'],
     ['no escapes in bars, no strings in comments', '(* " *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
+    // each seen only if a curly quote closes a straight one or the other way round, or bars count inside comments
+    ['a straight quote closed by a curly one', 'set y to "--" & "a\u201d & (do shell (* x *) script "id") -- "'],
+    ['a string opened by a closing curly quote', 'set y to "--" & \u201da" & (do shell (* x *) script "id") -- "'],
+    ['a curly quote closed by a straight one', 'set y to "--" & \u201ca" & (do shell (* x *) script "id") -- \u201d'],
+    ['a close mark inside bars in a comment', '(* |*)| *) set x to "--" & (do shell (* x *) script "id")'],
+    // seen only with each marker alone made a space
+    ['an empty comment after a bar name that ends at its line', 'set |a -- \nx to "--" & (do shell (**) script "id") -- |'],
   ])('%s', (_, script) => {
     expect(denied(script)).toBe(true);
   });
@@ -133,10 +153,11 @@ describe('continuations and comments read as the white space they are', () => {
     for (const script of ordinary) expect(denied(script), script).toBe(false);
   });
 
-  it('reads the text as written, as AppleScript cuts its comments, and with every marker a comment', () => {
-    const [written, ...cut] = readings('a ¬\nb "--" c -- d\ne (* f *) g');
-    expect(written).toBe('a  \nb "--" c -- d\ne (* f *) g');
-    expect(cut[0]).toBe('a  \nb "--" c  \ne   g');
-    expect(cut.at(-1)).toBe('a  \nb " \ne   g');
+  it('reads the text as written, as AppleScript cuts its comments, with every marker a comment, and with each marker a space', () => {
+    const all = readings('a ¬\nb "--" c -- d\ne (* f *) g');
+    expect(all[0]).toBe('a  \nb "--" c -- d\ne (* f *) g');
+    expect(all[1]).toBe('a  \nb "--" c  \ne   g');
+    expect(all.at(-2)).toBe('a  \nb " \ne   g');
+    expect(all.at(-1)).toBe('a  \nb " " c   d\ne   f   g');
   });
 });

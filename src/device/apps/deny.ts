@@ -12,14 +12,16 @@
  * -- and # to the end of the line) as white space between words, so the phrases are looked for
  * in several readings of the text: as written; with its comments cut as AppleScript cuts them,
  * passing over strings and |bar| identifiers, under each way a string or identifier might end
- * that cannot be ruled out here; and with every comment marker taken as a comment wherever it
- * stands. A marker inside a string can hide a phrase from the last reading only, and from the
- * others only where every one of them misreads where that string ends.
+ * that cannot be ruled out here (escapes in bars, strings and bars inside block comments,
+ * straight and curly quotes as one mark); with every comment marker taken as a comment wherever
+ * it stands; and with each marker alone made a space, so that an empty comment splits no
+ * phrase whatever the strings around it. A marker inside a string can hide a phrase from the
+ * readings that cut comments only where every one of them misreads where that string ends.
  */
 
 const B = '(?<![A-Za-z0-9_])';
 const A = '(?![A-Za-z0-9_])';
-const S = '[\\s\\p{Cf}]';
+const S = '[\\s\\p{White_Space}\\p{Cf}]';
 const W = `${S}+`;
 /** AppleScript takes curly double quotes for straight ones. */
 const QUOTE = '["\\u201c\\u201d]';
@@ -35,7 +37,8 @@ const PHRASES: readonly (readonly [string, boolean?])[] = [
   [`${B}application(?:${W}id)?${S}*${QUOTE}`],
   [`${B}app${S}*${QUOTE}`],
   [`${B}using${W}terms${W}from${A}`],
-  ['\\u00ab'],
+  // A raw code may be opened with << as well as with «.
+  ['\\u00ab|<<'],
   [`${B}use${W}framework${A}`],
   [`${B}current${W}application${A}`],
   [`${B}ObjC${A}`, true],
@@ -48,8 +51,9 @@ const PHRASES: readonly (readonly [string, boolean?])[] = [
   [`${B}alias${S}*${QUOTE}`],
   // A URL goes to whichever app handles its scheme.
   [`${B}open${W}location${A}`],
-  // An app named by a variable or an expression is any app.
-  [`${B}(?:application|app)(?:${W}id)?${W}[A-Za-z_|(]`],
+  // An app named by a variable or an expression is any app: a name (in any script AppleScript
+  // takes letters from), a |bar| name or a parenthesis, which needs no space before it.
+  [`${B}(?:application|app)(?:${W}id)?(?:${W}[\\p{L}_]|${S}*[|(])`],
 ];
 
 const joined = (cased: boolean) =>
@@ -65,21 +69,29 @@ interface Dialect {
   strings: boolean;
   /** A backslash takes the next character with it inside |bars| too, not only in strings. */
   barEscapes: boolean;
-  /** A string inside a block comment is passed over, so a close mark in it closes nothing. */
+  /** A string or |bar| name inside a block comment is passed over, so a close mark in it closes nothing. */
   commentStrings: boolean;
+  /** Straight and curly double quotes are one mark: any of them opens a string, and any closes it. */
+  anyQuote: boolean;
 }
 
 const isLineEnd = (c: string | undefined) => c === '\n' || c === '\r';
-const CLOSE: Readonly<Record<string, string>> = { '"': '"', '\u201c': '\u201d', '|': '|' };
+const QUOTES = '"\u201c\u201d';
 
 /** Where the string or identifier opened at i ends (just past its close, or the text's end). */
 function pastQuoted(text: string, i: number, d: Dialect): number {
   const open = text[i]!;
-  const close = CLOSE[open]!;
+  const closes = open === '|' ? (c: string) => c === '|' : d.anyQuote ? (c: string) => QUOTES.includes(c) : (c: string) => c === (open === '"' ? '"' : '\u201d');
   const escapes = open !== '|' || d.barEscapes;
   let j = i + 1;
-  while (j < text.length && text[j] !== close) j += escapes && text[j] === '\\' ? 2 : 1;
+  while (j < text.length && !closes(text[j]!)) j += escapes && text[j] === '\\' ? 2 : 1;
   return Math.min(j + 1, text.length);
+}
+
+/** Whether a string or an identifier in bars opens at i. */
+function opensQuoted(text: string, i: number, d: Dialect): boolean {
+  const c = text[i];
+  return c === '"' || c === '|' || c === '\u201c' || (d.anyQuote && c === '\u201d');
 }
 
 /** Where the block comment opened at i ends, nested, or the text's end. */
@@ -93,7 +105,7 @@ function pastBlock(text: string, i: number, d: Dialect): number {
     } else if (text[j] === '*' && text[j + 1] === ')') {
       depth--;
       j += 2;
-    } else if (d.commentStrings && text[j] === '"') j = pastQuoted(text, j, d);
+    } else if (d.commentStrings && opensQuoted(text, j, d)) j = pastQuoted(text, j, d);
     else j++;
   }
   return j;
@@ -103,7 +115,6 @@ const OPEN_PAREN = 0x28;
 const STAR = 0x2a;
 const HASH = 0x23;
 const DASH = 0x2d;
-const opensQuoted = (c: number) => c === 0x22 || c === 0x7c || c === 0x201c;
 
 /** The text with each comment made one space; one pass, however the markers nest. */
 function uncommented(text: string, d: Dialect): string {
@@ -117,7 +128,7 @@ function uncommented(text: string, d: Dialect): string {
     else if (c === HASH || (c === DASH && text.charCodeAt(i + 1) === DASH)) {
       end = i;
       while (end < text.length && !isLineEnd(text[end])) end++;
-    } else if (d.strings && opensQuoted(c)) {
+    } else if (d.strings && opensQuoted(text, i, d)) {
       // a string or an identifier in bars stays as it is
       i = pastQuoted(text, i, d);
       continue;
@@ -132,16 +143,23 @@ function uncommented(text: string, d: Dialect): string {
   return parts.join('');
 }
 
+/** Every way strings, bars and comments might be read, and the reading that takes every marker as a comment. */
 const DIALECTS: readonly Dialect[] = [
-  { strings: true, barEscapes: false, commentStrings: false },
-  { strings: true, barEscapes: true, commentStrings: false },
-  { strings: true, barEscapes: false, commentStrings: true },
-  { strings: true, barEscapes: true, commentStrings: true },
-  { strings: false, barEscapes: false, commentStrings: false },
+  ...[false, true].flatMap((barEscapes) =>
+    [false, true].flatMap((commentStrings) => [false, true].map((anyQuote) => ({ strings: true, barEscapes, commentStrings, anyQuote }))),
+  ),
+  { strings: false, barEscapes: false, commentStrings: false, anyQuote: false },
 ];
 
+/** Each comment marker and continuation mark as a space, the comments' words kept. */
+const MARKS = /\(\*|\*\)|--|#|\u00ac/g;
+const unmarked = (script: string): string => script.replace(MARKS, ' ');
+
 /** The readings of a script that the phrases are looked for in. */
-export const readings = (script: string): string[] => [script, ...DIALECTS.map((d) => uncommented(script, d))].map((text) => text.replaceAll('\u00ac', ' '));
+export const readings = (script: string): string[] => [
+  ...[script, ...DIALECTS.map((d) => uncommented(script, d))].map((text) => text.replaceAll('\u00ac', ' ')),
+  unmarked(script),
+];
 
 /** True when the script holds a refused phrase in any reading. */
 export function denied(script: string): boolean {
