@@ -17,11 +17,12 @@ import {
   type ScrollAction,
   type TypeAction,
 } from './actions';
+import type { IphoneProbes } from './mac/iphone-probes';
 
 /**
  * What a platform backend offers the input module: one operation per verb, each taking the
  * cleaned record (and `go` and `off` where it asks them) and resolving to an answer; `own`,
- * its answer to the own-window question; and optionally `warm`.
+ * its answer to the own-window question; and optionally `warm` and the iPhone probes.
  */
 export interface Backend {
   move(a: MoveAction): Promise<InputAnswer>;
@@ -34,6 +35,8 @@ export interface Backend {
   open(a: OpenAction): Promise<InputAnswer>;
   own(x: number, y: number): Promise<boolean | null>;
   warm?(): Promise<void>;
+  /** What iPhone Mirroring shows, on a Mac only. */
+  iphone?: IphoneProbes;
 }
 
 /**

@@ -16,3 +16,6 @@ export { createInput, type BackendMaker, type Input, type InputHost } from './in
 export { BACKENDS, startInput, type InputOptions, type InputPlatformHost } from './start';
 export type { ClickThrough } from './mac/mac';
 export { NEEDS_X11 } from './linux/linux';
+export { ONLY_ON_A_MAC, type IphoneProbes } from './mac/iphone-probes';
+export { MIRRORING, type Look, type LookWindow } from './mac/iphone-look';
+export type { Commands } from './commands';

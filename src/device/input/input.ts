@@ -2,6 +2,7 @@ import type { OsName } from '../../platform/types';
 import { fail, INPUT_FAILED, NO_BACKEND, STOPPED, type Go, type InputAnswer, type Off } from './actions';
 import type { Backend } from './backend';
 import { clean } from './clean';
+import { OFF_MAC_PROBES, type IphoneProbes } from './mac/iphone-probes';
 
 /**
  * The input module: the agent's (and, from the console's picture, the owner's) pair of hands on
@@ -18,7 +19,7 @@ export interface InputHost {
 /** Makes the backend of one operating system, or says why control cannot work on this computer. */
 export type BackendMaker<H extends InputHost = InputHost> = (host: H) => Backend | string;
 
-export interface Input {
+export interface Input extends IphoneProbes {
   /** Checks one action record and carries it out. Never throws. */
   run(record: unknown, go?: Go, off?: Off): Promise<InputAnswer>;
   /** True when this computer has a backend that can work. */
@@ -59,6 +60,7 @@ export function createInput<H extends InputHost>(host: H, backends: Partial<Reco
   }
   const backend = typeof made === 'string' ? undefined : made;
   const why = typeof made === 'string' ? made : '';
+  const probes = backend?.iphone ?? OFF_MAC_PROBES;
 
   async function carry(b: Backend, record: unknown, go: Go, off: Off): Promise<InputAnswer> {
     const action = clean(record);
@@ -92,6 +94,27 @@ export function createInput<H extends InputHost>(host: H, backends: Partial<Reco
         return answer.ok ? { ok: true } : fail(String(answer.error));
       } catch {
         return fail(INPUT_FAILED);
+      }
+    },
+    async iphoneLook() {
+      try {
+        return await probes.iphoneLook();
+      } catch {
+        return undefined;
+      }
+    },
+    async iphoneQuit() {
+      try {
+        return await probes.iphoneQuit();
+      } catch {
+        return fail(INPUT_FAILED);
+      }
+    },
+    async frontIs(x, y, pid) {
+      try {
+        return await probes.frontIs(x, y, pid);
+      } catch {
+        return null;
       }
     },
     available: () => backend !== undefined,

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/types';
 import type { Point } from '../../platform/common';
 import { bundlePaths } from '../../lib/bundles';
+import type { Commands } from './commands';
 import { createInput, type BackendMaker, type Input, type InputHost } from './input';
 import { linuxBackend } from './linux/linux';
 import { macBackend, type ClickThrough } from './mac/mac';
@@ -16,16 +17,20 @@ export interface InputPlatformHost extends InputHost {
   helperDir: string;
   /** This application's click-through windows, which count as its own only on their visible parts. */
   clickThrough: () => readonly ClickThrough[];
+  /** The commands macOS's helpers run, in place of osascript and open (for tests). */
+  macCommands?: Commands;
 }
 
 export interface InputOptions {
   /** This application's click-through windows now (the companion's while it lets clicks through). */
   clickThrough?: () => readonly ClickThrough[];
+  /** For tests: the commands macOS's helpers run, in place of osascript and open (macOS cannot run here). */
+  macCommands?: Commands;
 }
 
 /** The backend of each operating system this application can drive. */
 export const BACKENDS: Partial<Record<InputPlatformHost['os'], BackendMaker<InputPlatformHost>>> = {
-  darwin: (host) => macBackend(host),
+  darwin: (host) => macBackend(host.macCommands ? { ...host, commands: host.macCommands } : host),
   linux: (host) => linuxBackend({ env: host.env, pid: host.pid }),
   win32: (host) => windowsBackend(host),
 };
@@ -40,6 +45,7 @@ export function startInput(platform: Pick<Platform, 'os' | 'process' | 'screen' 
       dipToScreenPoint: (point) => platform.screen.dipToScreenPoint(point),
       helperDir: bundlePaths(platform.app.getAppPath()).helpers,
       clickThrough: options.clickThrough ?? (() => []),
+      ...(options.macCommands ? { macCommands: options.macCommands } : {}),
     },
     BACKENDS,
   );

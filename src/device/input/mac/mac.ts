@@ -4,6 +4,7 @@ import { helperText, jxaArgs, OSASCRIPT } from '../../jxa/script';
 import { fail, noSuchApp, OK, type InputAnswer, type PressAction } from '../actions';
 import { backendOf, type Backend } from '../backend';
 import { commandsFor, failed, type Commands, type Env } from '../commands';
+import { macProbes } from './iphone-probes';
 import { seeThroughArgs } from './own-rule';
 import { MAX_WHEEL } from './pointer-plans';
 
@@ -101,7 +102,7 @@ function press(helper: MacHelper, a: PressAction): Promise<InputAnswer> {
 export function macBackend(d: MacDeps, helper: MacHelper = createMacHelper(d)): Backend {
   const commands = d.commands ?? commandsFor(d.env);
   const open = d.open ?? OPEN;
-  return backendOf({
+  const backend = backendOf({
     move: (x, y) => helper.act('move', [x, y]),
     push: (a) => helper.act('push', [a.dx, a.dy, a.ms]),
     own: (x, y) => helper.own(x, y, d.pid),
@@ -111,4 +112,5 @@ export function macBackend(d: MacDeps, helper: MacHelper = createMacHelper(d)): 
     // Whatever `open` says when it fails, the answer is that no app has this name.
     open: async (app) => ((await commands.run(open, ['-a', app])).ok ? OK : fail(noSuchApp(app))),
   });
+  return { ...backend, iphone: macProbes(helper, commands, d.osascript) };
 }
