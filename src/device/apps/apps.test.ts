@@ -155,19 +155,18 @@ describe('osascript failing', () => {
     ['Accessibility refused', { err: 'execution error: Error: System Events got an error: osascript is not allowed assistive access. (-1719)', exit: 1 }, WHY.accessibility],
     ['an error of the helper', { err: 'execution error: Error: TypeError: x is not a function (-2700)', exit: 1 }, 'Error: TypeError: x is not a function'],
     ['a non-zero exit saying nothing', { exit: 2, out: '{"ok":true,"text":"x"}' }, WHY.failed],
-    ['a printer of 10 MB', { outBytes: 10_000_000 }, WHY.failed],
-    ['4 MiB and one byte', { outBytes: OUTPUT_BYTES + 1 }, WHY.failed],
+    ['a helper printing 10 MB, read up to 4 MiB', { outBytes: 10_000_000 }, UNREADABLE],
+    ['a helper printing 4 MiB and one byte', { outBytes: OUTPUT_BYTES + 1 }, UNREADABLE],
     ['a last line among many', { err: `${'noise\n'.repeat(20000)}execution error: Error: late words (-2700)\n`, exit: 1 }, 'Error: late words'],
   ])('%s', async (_, behaviour, error) => {
     expect(await apps({ script: { tree: [behaviour] } }).control.run({ do: 'tree', app: 'Safari' })).toEqual({ ok: false, error });
   });
 
-  it('ends a 10 MB printer at 4 MiB instead of reading on', async () => {
+  it('ends a 10 MB printer at 4 MiB instead of reading on, and answers what it kept', async () => {
+    // the printer would sleep for a minute, twice the test's own time limit, after its output
     const pidfile = join(root, 'printer.pid');
     const a = apps({ script: { '-e': [{ pidfile, outBytes: 10_000_000, sleep: 60_000, stubborn: true }] } });
-    const started = Date.now();
-    expect(await a.control.run({ do: 'script', app: 'Safari', script: 'x' })).toEqual({ ok: false, error: WHY.failed });
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await a.control.run({ do: 'script', app: 'Safari', script: 'x' })).toEqual({ ok: true, text: 'x'.repeat(OUT_CAP) });
     expect(await gone(pidfile)).toBe(true);
   });
 
@@ -189,10 +188,9 @@ describe('osascript failing', () => {
 
   it('ends a run past its limit, even one that ignores SIGTERM, and answers that the app did not answer in time', async () => {
     const pidfile = join(root, 'stubborn.pid');
+    // it would sleep for a minute, twice the test's own time limit
     const a = apps({ script: { press: [{ stubborn: true, pidfile, sleep: 60_000, err: 'half a line' }] }, limits: { script: 2500, tree: 2500, press: 2500, set: 2500 } });
-    const started = Date.now();
     expect(await a.control.run({ do: 'press', app: 'Safari', path: '1' })).toEqual({ ok: false, error: WHY.late });
-    expect(Date.now() - started).toBeLessThan(10_000);
     expect(await gone(pidfile)).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ const NO_REASON = 'failed';
 
 /** The longest text answered. */
 export const OUT_CAP = 60000;
-/** The most output kept of one osascript run: one byte more ends it. */
+/** The most output kept of one osascript run: one byte more ends it, and what came before is its output. */
 export const OUTPUT_BYTES = 4 * 1024 * 1024;
 /** The error output kept: its end, where osascript writes its reason. */
 const ERROR_KEEP = 64 * 1024;
@@ -84,7 +84,7 @@ export function createApps(host: AppsHost): Apps {
   const osascript = host.osascript ?? OSASCRIPT;
   const limits = host.limits ?? LIMITS;
   const helper = helperText(join(host.helperDir, HELPER_FILE));
-  const options = (limitMs: number): RunOptions => ({ limitMs, env: host.env, outCap: OUTPUT_BYTES, err: { cap: ERROR_KEEP, keep: 'tail' } });
+  const options = (limitMs: number): RunOptions => ({ limitMs, env: host.env, outCap: OUTPUT_BYTES, overCap: 'keep', err: { cap: ERROR_KEEP, keep: 'tail' } });
 
   async function script(app: string, text: string): Promise<AppAnswer> {
     const told = tellScript(app, text);

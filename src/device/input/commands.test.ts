@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gone } from '../../../test/support/processes';
-import { failed, read, tool } from './commands';
+import { failed, read, runChild, tool } from './commands';
 
 const NODE = process.execPath;
 const STAND_IN = join(import.meta.dirname, 'fixtures', 'stand-in.mjs');
@@ -108,5 +108,20 @@ describe('read', () => {
     const seen = JSON.parse(await read(NODE, [STAND_IN, 'echo', ...hostile]));
     expect(seen).toEqual(['echo', ...hostile]);
     expect(existsSync(marker)).toBe(false);
+  });
+});
+
+describe('the output cap', () => {
+  const printer = (bytes: number) => [STAND_IN, `outBytes=${bytes}`, 'sleep=60000', 'stubborn'];
+  const CAP = 4 * 1024 * 1024;
+
+  it.each([
+    ['keeps the bytes up to the cap as the output of a child it ends', 'keep', 10_000_000, { ok: true, bytes: CAP }],
+    ['fails a child it ends at the cap, by default', undefined, 10_000_000, { ok: false, bytes: 0 }],
+    ['leaves a child that printed exactly the cap to its end', 'keep', CAP, { ok: true, bytes: CAP }],
+  ] as const)('%s', async (_, overCap, bytes, outcome) => {
+    const args = bytes === CAP ? [STAND_IN, `outBytes=${bytes}`] : printer(bytes);
+    const done = await runChild(NODE, args, { limitMs: 20_000, outCap: CAP, ...(overCap ? { overCap } : {}) });
+    expect({ ok: done.ok, bytes: Buffer.byteLength(done.stdout), timedOut: done.timedOut }).toEqual({ ...outcome, timedOut: false });
   });
 });

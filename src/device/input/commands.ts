@@ -32,10 +32,12 @@ export interface RunOptions {
   limitMs: number;
   env?: Env;
   /**
-   * Standard output is kept up to this many bytes; one byte more ends the child and the run
-   * fails, so nothing past the cap is ever read. Absent: standard output is not read at all.
+   * Standard output is kept up to this many bytes; one byte more ends the child, so nothing past
+   * the cap is ever read. Absent: standard output is not read at all.
    */
   outCap?: number;
+  /** What a child ended at the cap gives: a failure (the default), or what was kept as its output. */
+  overCap?: 'fail' | 'keep';
   /** How much error output is kept, and which end of it (default: its first 64 KiB). */
   err?: { cap: number; keep: 'head' | 'tail' };
 }
@@ -92,13 +94,15 @@ export function runChild(command: string, args: readonly string[], o: RunOptions
     });
     child.stdout?.on('data', (chunk: Buffer) => {
       if (settled) return;
-      outBytes += chunk.length;
-      if (outBytes > (o.outCap ?? 0)) {
-        out.length = 0;
+      const cap = o.outCap ?? 0;
+      if (outBytes + chunk.length > cap) {
+        const keep = o.overCap === 'keep';
+        if (keep) out.push(chunk.subarray(0, cap - outBytes));
         kill();
-        settle(false);
+        settle(keep);
         return;
       }
+      outBytes += chunk.length;
       out.push(chunk);
     });
     child.on('error', () => settle(false));
