@@ -40,10 +40,13 @@ export interface DeviceRecord {
 }
 
 /**
- * A status with a body (`{}` by default) and extra headers sent as they stand; no answer at
- * all; or a 200 whose body never ends.
+ * A status with a body (`{}` by default) and extra headers sent as they stand, once `after`
+ * settles when it is given (a slow answer); no answer at all; or a 200 whose body never ends.
  */
-export type CannedAnswer = { status: number; body?: string; headers?: Record<string, string> } | 'never' | 'endless';
+export type CannedAnswer =
+  | { status: number; body?: string; headers?: Record<string, string>; after?: Promise<unknown> }
+  | 'never'
+  | 'endless';
 
 export interface Closed {
   code: number;
@@ -279,6 +282,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       canned.delete(path);
       if (answer === 'never') return;
       if (answer === 'endless') return endless(res);
+      await answer.after?.catch(() => undefined);
+      if (res.destroyed) return;
       res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', ...answer.headers });
       res.end(answer.body ?? '{}');
       return;

@@ -6,8 +6,10 @@ import type { SignedIn } from './signed-in';
 /**
  * When the connect question at launch is looked for: whenever a window of this application
  * gains or loses focus, whenever the main window's title changes (the sign-in page's title
- * gives way to the console's, which later carries the unread count), and when the main window
- * shows. Nothing polls: a start in the tray waits for one of these.
+ * gives way to the console's, which later carries the unread count), when the main window's
+ * page has loaded, and when the main window shows. A page's title is known before its scripts
+ * ran, so at the title change the console may not yet tell that it is signed in; once loaded,
+ * it can. Nothing polls: a start in the tray waits for one of these.
  */
 
 export interface PromptWatchDeps {
@@ -38,9 +40,12 @@ export function watchForPrompt(deps: PromptWatchDeps): void {
     win.on('show', () => {
       if (isMain(win)) void look(true);
     });
-    win.webContents.on('page-title-updated', () => {
-      if (isMain(win)) void look(false);
-    });
+    const page = win.webContents;
+    for (const event of ['page-title-updated', 'did-finish-load'] as const) {
+      page.on(event, () => {
+        if (isMain(win)) void look(false);
+      });
+    }
   }
 
   for (const win of deps.windows.all()) watchWindow(win);

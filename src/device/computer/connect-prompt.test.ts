@@ -427,7 +427,7 @@ describe('the look', () => {
 });
 
 describe('the watchers', () => {
-  it('look at every focus and blur (windows made later too), the main title and its show; never by themselves', async () => {
+  it('look at every focus and blur (windows made later too), the main title, load and show; never by themselves', async () => {
     const w = world({ watch: true });
     w.page.dialog = true;
     const looks = () => w.page.asked.filter((q) => q === 'signed-in').length;
@@ -450,10 +450,15 @@ describe('the watchers', () => {
     later.showInactive();
     await w.flush();
     expect(looks()).toBe(6);
+    later.webContents.finishLoad();
     later.focus();
     later.destroy();
     await w.flush();
     expect(looks()).toBe(8);
+    // The main window's page loaded: its scripts can now tell whether someone is signed in.
+    w.main.webContents.finishLoad();
+    await w.flush();
+    expect(looks()).toBe(9);
     // Minutes pass with the main window hidden: the look-again timer finds no window to ask
     // over, and nothing else asks.
     w.page.asked.length = 0;

@@ -172,14 +172,25 @@ export class FakeDialogs implements DialogFacility {
   private folderAnswers: (string[] | null)[] = [];
   /** When set, every box fails to show with this error. */
   failWith: Error | undefined;
+  /**
+   * When set, a box on the window in front takes the focus while it is up and gives it back
+   * when answered, as the shell's boxes do: the window hears a blur, then a focus.
+   */
+  modalFocus = false;
 
   /** `os`: the operating system the boxes behave as (macOS boxes without a parent ignore their signal). */
   constructor(private readonly os: () => string = () => 'linux') {}
 
   showMessageBox(window: PlatformWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer> {
     if (this.failWith) return Promise.reject(this.failWith);
+    const owner = this.modalFocus && window && !window.isDestroyed() && window.isFocused() ? window : null;
+    owner?.blur();
     return new Promise((resolve) => {
-      const box = new PendingBox(window, options, resolve);
+      const settle = (answer: MessageBoxAnswer) => {
+        if (owner && !owner.isDestroyed()) owner.focus();
+        resolve(answer);
+      };
+      const box = new PendingBox(window, options, settle);
       this.boxes.push(box);
       // As the shell: a macOS box with no parent window runs synchronously, out of reach of its signal.
       if (options.signal && (window || this.os() !== 'darwin')) box.closeOnAbort(options.signal);

@@ -253,4 +253,19 @@ describe.skipIf(chromiumMissing())('a fake page backed by Chromium', () => {
     await page.browser!.click('#pop');
     await expect.poll(() => opened).toEqual(['nuvrix-oauth https://accounts.test/x']);
   });
+
+  it('reports one load finished for each document, the application\'s own loads and the page\'s', async () => {
+    const fake = new FakePlatform();
+    const win = fake.windows.create({ show: false });
+    const page = win.webContents;
+    await page.attach(await chromium.newPage());
+    const events: string[] = [];
+    page.on('did-navigate', (url) => events.push(`navigate ${url}`));
+    page.on('did-finish-load', () => events.push('loaded'));
+    await win.loadURL(base);
+    await win.loadURL(base);
+    await page.executeJavaScript('location.assign("/other")');
+    await expect.poll(() => events.length).toBe(6);
+    expect(events).toEqual([`navigate ${base}`, 'loaded', `navigate ${base}`, 'loaded', `navigate ${base}other`, 'loaded']);
+  });
 });

@@ -369,16 +369,19 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
    * the shell does, through the DevTools protocol's request interception: a navigation the page
    * starts is a will-navigate (not the application's own loads), each redirect answer a
    * will-redirect (of every load). A cancelled one ends its navigation as aborted. A navigation
-   * of the page's own that commits a new document is a did-navigate; one within the document
-   * (a fragment) is a did-navigate-in-page.
+   * of the page's own that commits a new document is a did-navigate, and its load a
+   * did-finish-load; one within the document (a fragment) is a did-navigate-in-page.
    */
   private async reportNavigations(cdp: CDPSession): Promise<void> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const mainFrame = frameTree.frame.id;
+    // A document of the page's own navigation reports its load once it has loaded.
+    let ownDocument = false;
     cdp.on('Page.frameNavigated', ({ frame }) => {
       // The application's own loads report theirs as they finish.
       if (frame.parentId !== undefined || this.internalNavigation > 0 || this.destroyed) return;
       this.url = frame.url + (frame.urlFragment ?? '');
+      ownDocument = true;
       this.emit('did-navigate', this.url);
     });
     // A move within the document (a fragment) asks nothing first, as in the shell.
@@ -387,6 +390,11 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
       const isMainFrame = frameId === mainFrame;
       if (isMainFrame) this.url = url;
       this.emit('did-navigate-in-page', url, isMainFrame);
+    });
+    cdp.on('Page.loadEventFired', () => {
+      const own = ownDocument && this.internalNavigation === 0 && !this.destroyed;
+      ownDocument = false;
+      if (own) this.emit('did-finish-load');
     });
     await cdp.send('Page.enable');
     cdp.on('Fetch.requestPaused', (paused) => {
