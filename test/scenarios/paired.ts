@@ -46,3 +46,40 @@ export async function startPaired(
   };
   return { s, ref, conn, first, computer };
 }
+
+export const BAR = 'Nuvrix is sharing this screen';
+
+export interface Sharing {
+  bar(): FakeWindow | undefined;
+  /** A click on the bar's buttons: allow, pause, takeover, resume, handback. */
+  click(want: string): Promise<unknown>;
+  /** The next status from the device that matches. */
+  status(where: (m: Message) => boolean): Promise<Message>;
+}
+
+/**
+ * Sharing turned on from the Your computer window and, unless told, control given to the agent
+ * on the bar; then the person works in another application: the console window is minimized,
+ * and none of this application's windows has the keyboard. `before` runs just before sharing
+ * turns on (a test puts its clocks under its hand there, so every timer of sharing is fake).
+ */
+export async function shareScreen(p: Paired, options: { agent?: boolean; before?: () => void } = {}): Promise<Sharing> {
+  const { s, conn, computer } = p;
+  const bar = () => s.fake.windows.all().find((w) => w.title === BAR);
+  const sharing: Sharing = {
+    bar,
+    click: (want) => s.fake.ipc.invoke(s.fake.from(bar()!), 'device:control', want),
+    status: (where) => conn.next('status', where),
+  };
+  const win = computer();
+  options.before?.();
+  if ((await s.fake.ipc.invoke(s.fake.from(win), 'device:sharing', true)) !== true) throw new Error('sharing did not turn on');
+  await sharing.status((m) => m.sharing === true);
+  if (options.agent !== false) {
+    if ((await sharing.click('allow')) !== true) throw new Error('control was not given');
+    await sharing.status((m) => m.control === 'agent');
+  }
+  s.win().minimize();
+  s.fake.windows.setFocus(null);
+  return sharing;
+}

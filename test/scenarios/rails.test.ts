@@ -5,12 +5,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Display } from '../../src/platform/types';
 import { recordingCommands, type Reply } from '../../src/device/input/linux/testing';
-import type { FakeWindow } from '../support/fake/platform';
 import type { Message, ReferenceServer } from '../support/reference-server';
 import { settle } from './harness';
-import { startPaired, type Paired } from './paired';
+import { shareScreen, startPaired, type Paired, type Sharing } from './paired';
 
-const BAR = 'Nuvrix is sharing this screen';
 const PRIMARY: Display = { id: 7, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
 const LEFT: Display = { id: 3, bounds: { x: -1920, y: 0, width: 1920, height: 1080 }, workArea: { x: -1920, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
 /** A window of this application under the pointer (its process id is the fake's own, 4242), and the bare desktop. */
@@ -25,10 +23,7 @@ afterEach(async () => {
   servers = [];
 });
 
-interface Shared extends Paired {
-  bar(): FakeWindow | undefined;
-  click(want: string): Promise<unknown>;
-  status(where: (m: Message) => boolean): Promise<Message>;
+interface Shared extends Paired, Sharing {
   thumbs(): Message[];
   /** The xdotool, xwininfo and gtk-launch runs so far. */
   lines(): string[];
@@ -48,29 +43,14 @@ async function sharing(options: { pointer?: Reply[]; env?: Record<string, string
     'xwininfo -root': [{ out: `xwininfo: Window id: 0x${DESKTOP.toString(16)} (the root window) (has no name)\n` }],
   });
   const paired = await startPaired(servers, { env: { ...commands.env, ...options.env }, displays: [PRIMARY, LEFT] });
-  const { s, conn, computer } = paired;
-  const bar = () => s.fake.windows.all().find((w) => w.title === BAR);
-  const shared: Shared = {
+  paired.s.fake.capture.order = options.order;
+  const on = await shareScreen(paired, { agent: options.agent, before: options.fakeTimers ? () => void vi.useFakeTimers(FAKE_TIMERS) : undefined });
+  return {
     ...paired,
-    bar,
-    click: (want) => s.fake.ipc.invoke(s.fake.from(bar()!), 'device:control', want),
-    status: (where) => conn.next('status', where),
-    thumbs: () => conn.received.filter((m) => m.t === 'thumb'),
+    ...on,
+    thumbs: () => paired.conn.received.filter((m) => m.t === 'thumb'),
     lines: commands.lines,
   };
-  s.fake.capture.order = options.order;
-  if (options.fakeTimers) vi.useFakeTimers(FAKE_TIMERS);
-  expect(await s.fake.ipc.invoke(s.fake.from(computer()), 'device:sharing', true)).toBe(true);
-  await shared.status((m) => m.sharing === true);
-  if (options.agent !== false) {
-    expect(await shared.click('allow')).toBe(true);
-    await shared.status((m) => m.control === 'agent');
-  }
-  // The person works in another application: the console window is minimized, and none of
-  // this application's windows has the keyboard.
-  s.win().minimize();
-  s.fake.windows.setFocus(null);
-  return shared;
 }
 
 const jpeg = (m: Message) => Buffer.from(String(m.d), 'base64').subarray(0, 2).toString('hex');

@@ -17,10 +17,17 @@ export interface LinuxDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
+/**
+ * The environment of the X tools. Node hands them their arguments as UTF-8, and xdotool reads
+ * the text to type by the locale: under a locale that is not UTF-8 (none set is "C") it fails
+ * on every letter outside ASCII. Launched apps keep the session's own locale.
+ */
+export const x11Env = (env: Env): Env => ({ ...env, LC_ALL: 'C.UTF-8' });
+
 /** The xdotool backend, or why control cannot work in this session. */
 export function linuxBackend(d: LinuxDeps): Backend | string {
   if (!d.env.DISPLAY) return NEEDS_X11;
-  const commands = d.commands ?? commandsFor(d.env);
+  const commands = d.commands ?? commandsFor(x11Env(d.env));
   const wait = d.wait ?? ((ms: number) => sleep(ms).then(() => undefined));
   const own = linuxOwn({ read: commands.read, pid: d.pid, wait, rootId: rootWindow(commands.read) });
   return backendOf({

@@ -1,59 +1,27 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumMissing, launchHeadedChromium, type HeadedChromium } from '../../../../test/support/chromium';
-import { missing } from '../../../../test/support/needs';
+import { chromiumMissing } from '../../../../test/support/chromium';
+import { launchRecorder, xevWindow as xevWindowOf, xToolsMissing, type Recorder } from '../../../../test/support/x-recorder';
 import { startXvfb, xvfbMissing, type Xvfb } from '../../../../test/support/xvfb';
 import { read } from '../commands';
 import { createInput, type Input } from '../input';
 import { linuxBackend } from './linux';
 
-interface Seen {
-  type: string;
-  x: number;
-  y: number;
-  button: number;
-  detail: number;
-  dy: number;
-  key: string;
-}
-
-const PAGE = readFileSync(join(import.meta.dirname, 'fixtures', 'recorder.html'), 'utf8');
 /** The browser's window; the page fills it below the browser's own bar. */
 const WINDOW = { x: 0, y: 0, width: 1000, height: 700 };
 const DESKTOP = { x: 1200, y: 780 };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const programsMissing = () =>
-  missing([
-    { program: 'xdotool', debianPackage: 'xdotool' },
-    { program: 'xev', debianPackage: 'x11-utils' },
-    { program: 'xprop', debianPackage: 'x11-utils' },
-    { program: 'gtk-launch', debianPackage: 'libgtk-3-bin' },
-  ]);
-
-describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xdotool backend on a real X display', () => {
+describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing())('the xdotool backend on a real X display', () => {
   let xvfb: Xvfb;
-  let browser: HeadedChromium;
-  let page: Page;
+  let browser: Recorder;
   let env: Record<string, string | undefined>;
   let input: Input;
-  const extra: ChildProcess[] = [];
+  const extra: { stop(): void }[] = [];
 
-  /** What the page saw since the last call, once no more events have come for a while. */
-  async function seen(): Promise<Seen[]> {
-    const count = () => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.length);
-    for (let last = -1, i = 0; i < 30; i++) {
-      await pause(150);
-      const now = await count();
-      if (now === last) break;
-      last = now;
-    }
-    return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen.splice(0));
-  }
+  const seen = () => browser.seen();
   const x11 = (command: string, args: string[]) => read(command, args, 3000, env);
   /** What the own-window question answered for a click at (x, y); the click itself is refused. */
   async function ownAt(x: number, y: number): Promise<boolean | null | undefined> {
@@ -65,27 +33,20 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xd
     expect(answer).toEqual({ ok: false, error: 'not here' });
     return own;
   }
-  /** A plain X client window of another process (xev sets no process id on it). */
+  /** A plain X client window of another process. */
   async function xevWindow(name: string, geometry: string): Promise<string> {
-    const child = spawn('xev', ['-name', name, '-geometry', geometry], { env, stdio: 'ignore' });
-    extra.push(child);
-    for (let i = 0; i < 100; i++) {
-      const id = (await x11('xdotool', ['search', '--name', `^${name}$`])).trim();
-      if (id) return id.split('\n')[0]!;
-      await pause(50);
-    }
-    throw new Error(`xev window ${name} did not appear`);
+    const xev = await xevWindowOf(env, name, geometry);
+    extra.push(xev);
+    return xev.id;
   }
   /** Marks a window as a window manager marks the windows it manages. */
   const manage = (id: string) => x11('xprop', ['-id', id, '-f', 'WM_STATE', '32c', '-set', 'WM_STATE', '1, 0']);
 
   beforeAll(async () => {
     xvfb = await startXvfb('1280x800x24');
-    env = { ...process.env, DISPLAY: xvfb.display };
-    browser = await launchHeadedChromium(xvfb.display, WINDOW);
-    page = browser.page;
-    await page.setContent(PAGE);
-    await page.bringToFront();
+    // No locale: the backend sets the one its tools need.
+    env = { PATH: process.env.PATH, HOME: process.env.HOME, DISPLAY: xvfb.display };
+    browser = await launchRecorder(xvfb.display, WINDOW);
     // The page's window is this application's: the browser process owns it.
     const backend = linuxBackend({ env, pid: browser.pid });
     input = createInput({ os: 'linux' }, { linux: () => backend });
@@ -93,7 +54,7 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xd
   });
 
   afterAll(async () => {
-    for (const child of extra) child.kill();
+    for (const child of extra) child.stop();
     await browser?.close();
     await xvfb?.stop();
   });
@@ -134,13 +95,12 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || programsMissing())('the xd
   });
 
   describe('typing and keys into the page', () => {
-    const value = () => page.evaluate(() => (document.getElementById('text') as HTMLTextAreaElement).value);
-    const clear = () => page.evaluate(() => void ((document.getElementById('text') as HTMLTextAreaElement).value = ''));
+    const value = () => browser.text();
+    const clear = () => browser.clear();
 
     beforeAll(async () => {
       // Focus the text field with a click of our own hands: its top left sits under the browser's bar.
-      const top = await page.evaluate(() => window.outerHeight - window.innerHeight);
-      expect(await input.run({ do: 'click', x: 100, y: WINDOW.y + top + 40 })).toEqual({ ok: true });
+      expect(await input.run({ do: 'click', x: 100, y: browser.top + 40 })).toEqual({ ok: true });
     });
 
     it('types text that begins with a dash, and shell-looking text, exactly', async () => {
