@@ -127,7 +127,7 @@ describe.skipIf(chromiumMissing())('the connect question at launch', () => {
       },
       async until(test) {
         // A busy machine gets more of the page's time, never more of the main process's.
-        for (let i = 0; i < 2500; i++) {
+        for (let i = 0; i < 2000; i++) {
           if (await test()) return;
           await vi.advanceTimersByTimeAsync(i < 500 ? 2 : 0);
           await realWait(10);
@@ -176,6 +176,19 @@ describe.skipIf(chromiumMissing())('the connect question at launch', () => {
     r.s.win().focus();
     await r.step(1000);
     expect(r.asked()).toHaveLength(before);
+  });
+
+  it('a yes whose code cannot be made: the Your computer window opens with the words in its note', async () => {
+    ref.answerNext('/v1/mine/pair', { status: 429 });
+    const claims = ref.claims.length;
+    const r = await start();
+    await r.until(() => r.question() !== undefined);
+    r.question()!.click('Connect this computer');
+    const note = async () => ((await r.s.fake.ipc.invoke(r.s.fake.from(r.computer()!), 'device:state')) as { note: string }).note;
+    await r.until(async () => r.computer() !== undefined && !r.looking() && (await note()) !== '');
+    expect(await note()).toBe('Too many codes are waiting. Use one from the console below, or try again in 10 minutes.');
+    expect(ref.claims).toHaveLength(claims);
+    expect(r.s.fake.dialogs.boxes).toHaveLength(1);
   });
 
   it('a paired Linux computer listed: no question, and this start\'s look is spent', async () => {
@@ -304,6 +317,7 @@ describe.skipIf(chromiumMissing())('the connect question at launch', () => {
 
   it.each<[string, CannedAnswer, boolean]>([
     ['a 500: no question', { status: 500, body: '{"error":"oops"}' }, false],
+    ['that never ends: no question', 'endless', false],
     ['not an object: no question', { status: 200, body: '"devices"' }, false],
     ['devices that are not a list: no question', { status: 200, body: '{"devices":{"platform":"windows"}}' }, false],
     ['a Linux computer with relink "true", which is no relink: no question', { status: 200, body: '{"devices":[{"platform":"linux","relink":"true"}]}' }, false],

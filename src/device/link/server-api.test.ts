@@ -7,6 +7,7 @@ import {
   CLAIM_BODY_LIMIT,
   CLAIM_PATH,
   claim,
+  CONSOLE_BODY_LIMIT,
   consoleRequestScript,
   devicesOf,
   DEVICES_PATH,
@@ -111,7 +112,15 @@ describe('claim', () => {
 
 /** Runs a console-session script as the console page would, with the page's sign-in. */
 async function inPage(kind: ConsoleRequest, trial: unknown): Promise<unknown> {
-  return (await runInNewContext(consoleRequestScript(kind), { NUVRIX_TRIAL: trial, fetch, AbortSignal })) as unknown;
+  return (await runInNewContext(consoleRequestScript(kind), { NUVRIX_TRIAL: trial, fetch, AbortSignal, TextDecoder })) as unknown;
+}
+
+/** A devices answer of exactly `bytes` bytes in UTF-8, its platform words padded to fit. */
+function listOfLength(bytes: number, platform = 'mac'): string {
+  const entry = JSON.stringify({ platform });
+  const count = Math.floor((bytes - 20) / (Buffer.byteLength(entry) + 1));
+  const body = `{"devices":[${Array(count).fill(entry).join(',')}]}`;
+  return body.replace('{"devices":', `{"pad":"${'x'.repeat(bytes - Buffer.byteLength(body) - 9)}","devices":`);
 }
 
 function signedIn(token = server.token, api = server.api) {
@@ -175,8 +184,25 @@ describe('the console-session requests', () => {
       server.answerNext(DEVICES_PATH, { status: 200, body: 'devices' });
       return signedIn();
     }],
+    ['longer than the page reads', () => {
+      server.answerNext(DEVICES_PATH, { status: 200, body: listOfLength(CONSOLE_BODY_LIMIT + 1) });
+      return signedIn();
+    }],
+    // Cut at the limit, long before the request's time is up.
+    ['endless', () => {
+      server.answerNext(DEVICES_PATH, 'endless');
+      return signedIn();
+    }],
   ])('counts the devices as not read when %s', async (_name, trial) => {
     expect(devicesOf(await inPage('devices', trial()))).toBeUndefined();
+  });
+
+  it('reads an answer of the longest length the page reads, in characters of any width', async () => {
+    server.answerNext(DEVICES_PATH, { status: 200, body: listOfLength(CONSOLE_BODY_LIMIT, 'Büro 💻') });
+    const answer = devicesOf(await inPage('devices', signedIn()));
+    expect(answer?.devices.length).toBeGreaterThan(1000);
+    // Characters cut between two pieces of the answer are read whole.
+    expect(new Set(answer?.devices.map((d) => d.platform))).toEqual(new Set(['Büro 💻']));
   });
 
   it('shapes the devices answer leniently and a failed script as not read', () => {

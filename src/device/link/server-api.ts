@@ -22,6 +22,12 @@ export const CLAIM_BODY_LIMIT = 64 * 1024;
 export const TOO_LARGE = "the server's answer is too large";
 /** How long a console-session request may take in the page. */
 export const CONSOLE_TIMEOUT_MS = 15_000;
+/**
+ * The most of a console-session answer that the page reads: a code is a few dozen bytes, an
+ * account's devices a few hundred each. Past it the answer counts as not JSON, so a huge or
+ * endless answer neither fills the page nor crosses into this process.
+ */
+export const CONSOLE_BODY_LIMIT = 1024 * 1024;
 
 /**
  * The server's origin: scheme, host and port only. A path, query, fragment or sign-in in the
@@ -132,7 +138,8 @@ export type ConsoleRequest = keyof typeof CONSOLE_REQUESTS;
 /**
  * The script to run in the signed-in console page for one request. It reads the page's sign-in
  * (the global `NUVRIX_TRIAL`: `api`, and `auth` or `auth()` with `currentUser.getIdToken()`) and
- * resolves to `{ status, body }` (body null when the answer is not JSON), or `{ reason }`:
+ * resolves to `{ status, body }` (body null when the answer is not JSON or is longer than
+ * `CONSOLE_BODY_LIMIT`), or `{ reason }`:
  * "signed_out" when nobody is signed in, "unreachable" when the request could not be made.
  * A redirect is not followed: its status (0 in a page, which hides it) is the answer.
  * Its result is read with `pairCodeOf` or `devicesOf`.
@@ -161,7 +168,22 @@ export function consoleRequestScript(kind: ConsoleRequest, timeoutMs: number = C
     });
     let body = null;
     try {
-      body = await res.json();
+      const reader = res.body.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      let size = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > ${CONSOLE_BODY_LIMIT}) {
+          text = null;
+          reader.cancel().catch(() => {});
+          break;
+        }
+        text += decoder.decode(value, { stream: true });
+      }
+      body = text === null ? null : JSON.parse(text + decoder.decode());
     } catch (e) {
       body = null;
     }
