@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundle } from '../../../test/support/bundle';
 import { type Chromium, chromiumMissing, launchChromium } from '../../../test/support/chromium';
 import { outsideServer, probeOutside, type OutsideServer } from '../../../test/support/outside-probe';
+import { pageShots } from '../../../test/support/page-shots';
 import { ALWAYS_TIP } from './bar-view';
 
 const KEY = 'Cmd + Alt + Shift + S';
@@ -77,7 +78,7 @@ describe.skipIf(chromiumMissing())('the sharing bar page', () => {
   let chromium: Chromium;
   let folder: string;
   let preload: string;
-  const shots = mkdtempSync(join(tmpdir(), 'nuvrix-bar-shots-'));
+  const shots = pageShots('sharing-bar');
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'nuvrix-bar-page-'));
@@ -88,7 +89,7 @@ describe.skipIf(chromiumMissing())('the sharing bar page', () => {
   });
   afterAll(async () => {
     await chromium?.close();
-    console.log(`sharing bar screenshots: ${shots}`);
+    shots.report();
   });
 
   async function open(options: { can?: boolean; state?: unknown; reducedMotion?: boolean } = {}): Promise<Page> {
@@ -135,7 +136,8 @@ describe.skipIf(chromiumMissing())('the sharing bar page', () => {
     const control = (view as { control: string }).control;
     expect(got.dot.animation).toBe(control === 'agent' ? PULSE : 'none');
     expect(Number(got.dot.opacity) < 1).toBe(control === 'paused' || control === 'user');
-    await page.screenshot({ path: join(shots, `${name}.png`), animations: 'disabled' });
+    // The pulse at its start, the dot whole.
+    await shots.save(page, name, { freezeAt: 0 });
     await page.close();
   });
 
@@ -147,7 +149,7 @@ describe.skipIf(chromiumMissing())('the sharing bar page', () => {
       background: getComputedStyle(document.body).backgroundColor,
     }));
     expect(content).toEqual({ visible: false, background: 'rgb(180, 35, 24)' });
-    await page.screenshot({ path: join(shots, 'slim.png') });
+    await shots.save(page, 'slim');
     await push(page, { control: 'agent', slim: false });
     expect((await seen(page)).buttons).toEqual(['Pause', 'Take over', 'Stop']);
     await page.close();

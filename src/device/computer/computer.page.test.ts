@@ -148,6 +148,8 @@ describe.skipIf(chromiumMissing())('the Your computer page', () => {
     path: `/home/dana/Documents/Reports/2026/quarter-${(i % 4) + 1}/notes-${i}.md`,
   }));
   const FOLDERS = ['/home/dana/Documents', '/home/dana', '/srv/shared/Design work'];
+  /** The same reads as a Mac names them. */
+  const MAC_LOG = LOG.map((e) => ({ ...e, path: e.path.replace('/home/', '/Users/') }));
 
   const SCREENS: [string, unknown, Partial<Seen>][] = [
     ['unpaired', view(), { part: 'unpaired', lines: [INTRO, CODE_LINE], buttons: ['Connect'] }],
@@ -246,7 +248,7 @@ describe.skipIf(chromiumMissing())('the Your computer page', () => {
     ],
     [
       'whole-computer-mac',
-      view({ state: 'connected', mac: true, home: '/Users/dana' }, { files: true, filesScope: 'all', fda: 'no', filesFolders: ['/Users/dana/Documents'], filesLog: LOG }),
+      view({ state: 'connected', mac: true, home: '/Users/dana' }, { files: true, filesScope: 'all', fda: 'no', filesFolders: ['/Users/dana/Documents'], filesLog: MAC_LOG }),
       {
         lines: expect.arrayContaining([
           'On. Your agent can look up and read any file you can, without seeing the screen, and never changes or deletes one. Switch off to stop at once.',

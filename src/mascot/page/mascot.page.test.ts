@@ -390,15 +390,18 @@ describe.skipIf(chromiumMissing())("Nimbo's page", () => {
         waiting: 1,
         updates: [
           { text: 'Done: the site', link: 'nuvrix://console?room=r2' },
-          { text: 'Asked Tasks: <b>plan</b>', link: 'nuvrix://console?room=r3' },
+          { text: 'Working: the fix', link: 'nuvrix://console?room=r3' },
         ],
       });
+      // With the pointer away from the entries, so that none shows its hover.
+      await m.page.mouse.move(0, 0);
+      await shots.save(m.page, 'panel', { transparent: true, freezeAt: 300 });
       await m.page.getByRole('button', { name: 'Approve the deploy Tasks' }).click();
       await m.page.getByRole('button', { name: 'Done: the site' }).click();
       expect(m.sent('open')).toEqual([undefined, 'nuvrix://console?room=r1&msg=m1', 'nuvrix://console?room=r2']);
+      await m.tell('panel', { needs: [], waiting: 0, updates: [{ text: 'Asked Tasks: <b>plan</b>', link: 'nuvrix://console?room=r3' }] });
       expect(await m.page.locator('#p-updates b').count()).toBe(0);
-      expect(await m.page.locator('#p-updates .entry').nth(1).textContent()).toBe('Asked Tasks: <b>plan</b>');
-      await shots.save(m.page, 'panel', { transparent: true, freezeAt: 300 });
+      expect(await m.page.locator('#p-updates .entry').textContent()).toBe('Asked Tasks: <b>plan</b>');
 
       await m.tell('panel', { needs: [], waiting: 0, updates: [] });
       const inert = await m.page.evaluate(() =>

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundle } from '../../../test/support/bundle';
 import { type Chromium, chromiumMissing, launchChromium } from '../../../test/support/chromium';
+import { pageShots } from '../../../test/support/page-shots';
 import { PROMPT_HEIGHT, PROMPT_WIDTH } from './prompt-window';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -17,7 +18,7 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 describe.skipIf(chromiumMissing())('the update prompt page', () => {
   let chromium: Chromium;
   let folder: string;
-  const shots = mkdtempSync(join(tmpdir(), 'nuvrix-prompt-shots-'));
+  const shots = pageShots('update-prompt');
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'nuvrix-prompt-page-'));
@@ -27,7 +28,7 @@ describe.skipIf(chromiumMissing())('the update prompt page', () => {
   });
   afterAll(async () => {
     await chromium?.close();
-    console.log(`update prompt screenshots: ${shots}`);
+    shots.report();
   });
 
   async function open(version?: string): Promise<Page> {
@@ -80,7 +81,7 @@ describe.skipIf(chromiumMissing())('the update prompt page', () => {
       later: 'rgb(255, 255, 255)',
       card: ['rgb(255, 255, 255)', '1px', '10px'],
     });
-    await page.screenshot({ path: join(shots, 'prompt.png') });
+    await shots.save(page, 'ready');
     await page.close();
   });
 
