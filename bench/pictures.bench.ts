@@ -93,6 +93,7 @@ function instantCapture(bytes: Buffer): CaptureFacility {
     toPNG: () => bytes,
     toJPEG: () => bytes,
     resize: () => image,
+    crop: () => image,
     addRepresentation: () => undefined,
   };
   const screens: CapturedScreen[] = [{ displayId: '2', image }, { displayId: '1', image }];

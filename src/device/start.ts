@@ -19,9 +19,10 @@ import { startPairing } from './computer/pairing-start';
 import { computerHandle, type Computer } from './computer/handle';
 import { watchPower } from './computer/power-events';
 import { startPresence, tellPresence } from './computer/presence-start';
-import type { SharingHooks } from './computer/sharing';
 import { startSharing } from './computer/sharing-start';
 import { startRails } from './computer/rails-start';
+import type { Commands } from './input';
+import { startIphone, type MacFacts } from './iphone';
 import { stopKeyOf } from './computer/stop-key';
 import { viewOf, type ComputerView } from './computer/view';
 import { type UseFacts, inUse } from './computer/in-use';
@@ -49,6 +50,8 @@ export interface ComputerHost extends StartContext {
   onPhoneView(on: boolean): void;
   /** For tests: the Full Disk Access probes in place of macOS's (which cannot run here). */
   fdaProbes?: FdaProbes;
+  /** For tests: macOS's commands (osascript and open) and its facts, in place of this computer's. */
+  macStandIn?: MacFacts & { commands: Commands };
   /** The companion window as a click sees it (its id, bounds and drawn parts), while it is on screen. */
   companionSurface(): { windowId: number; bounds: Rectangle; parts: readonly Rectangle[] } | undefined;
 }
@@ -56,12 +59,6 @@ export interface ComputerHost extends StartContext {
 export { STOP_KEY } from './computer/stop-key';
 export type { Computer } from './computer/handle';
 
-
-const nothing = (): void => undefined;
-/** What ends with sharing beyond this build: the iPhone view, which replaces its no-op here. */
-const NOT_YET: Pick<SharingHooks, 'endPhoneView'> = {
-  endPhoneView: nothing,
-};
 
 export function startComputer(host: ComputerHost): Computer {
   const { platform, config, record, log, userData } = host;
@@ -103,6 +100,7 @@ export function startComputer(host: ComputerHost): Computer {
       return surface ? [{ bounds: surface.bounds, parts: surface.parts }] : [];
     },
     refusedNote: () => controlNote(record.productName, platform.process.getSystemVersion()),
+    ...(host.macStandIn ? { macCommands: host.macStandIn.commands } : {}),
     note,
     log,
     push,
@@ -134,7 +132,17 @@ export function startComputer(host: ComputerHost): Computer {
     onChange: (on, why) => sharing.changed(on, why),
     timers,
   });
-  // The pictures of the shared screen, and the rails every action passes to the hands.
+  // Use my iPhone, and the pictures of the shared screen and the rails every action passes to the hands.
+  const iphone = startIphone({
+    platform,
+    input: controls.input,
+    allowed: () => guard.allowed(),
+    link: () => link(),
+    onView: (on) => host.onPhoneView(on),
+    ...(host.macStandIn ? { facts: host.macStandIn } : {}),
+    log,
+    timers,
+  });
   const { pictures, rails } = startRails({
     platform,
     app: record.productName,
@@ -147,6 +155,7 @@ export function startComputer(host: ComputerHost): Computer {
     companion: () => host.companionSurface(),
     link: () => link(),
     periodMs: config.deviceThumbMs,
+    phone: (seat) => iphone.seat(seat),
     note,
     push,
     log,
@@ -191,7 +200,7 @@ export function startComputer(host: ComputerHost): Computer {
     mainWindow: () => host.consoleWindow(),
     key,
     app: record.productName,
-    hooks: { ...NOT_YET, pictures, cancelTakeOver: () => controls.takeOver.cancel(), afterOff: () => files.restart.sharingOff() },
+    hooks: { endPhoneView: (why) => iphone.endView(why), pictures, cancelTakeOver: () => controls.takeOver.cancel(), afterOff: () => files.restart.sharingOff() },
     note,
     log,
     push,
@@ -229,12 +238,16 @@ export function startComputer(host: ComputerHost): Computer {
       onAct: (request) => rails.act(request),
       onInput: (request) => rails.ownerInput(request),
       onApp: (request) => rails.appAsked(request),
+      iphone: iphone.capability,
+      onIphone: () => iphone.onIphone(),
+      onIphoneClose: () => iphone.onIphoneClose(),
     }),
     sharing,
     onLink: (made) => {
       locks.tellLink(made);
       tellPresence(presence, made);
       files.side.tell();
+      iphone.tellLink(made);
     },
     keep,
     resume,

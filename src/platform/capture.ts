@@ -2,7 +2,7 @@
  * Images, as the shell hands them around (tray icons, badges, screen pictures), and screen
  * capture.
  */
-import type { Size } from './common';
+import type { Rectangle, Size } from './common';
 
 export interface PlatformImage {
   isEmpty(): boolean;
@@ -10,6 +10,8 @@ export interface PlatformImage {
   toPNG(): Buffer;
   toJPEG(quality: number): Buffer;
   resize(size: Partial<Size> & { quality?: 'good' | 'better' | 'best' }): PlatformImage;
+  /** The part of the picture inside `rect`, in its pixels. */
+  crop(rect: Rectangle): PlatformImage;
   /** Adds another scale factor's form of the same picture (such as the 2x tray icon). */
   addRepresentation(form: { scaleFactor: number; buffer: Buffer }): void;
 }

@@ -2,7 +2,7 @@ import type { Log } from '../../lib/log';
 import type { Timers } from '../../lib/timers';
 import type { Platform, PlatformWindow } from '../../platform/types';
 import type { Control, ControlState } from '../control';
-import { startInput, type ClickThrough, type Input } from '../input';
+import { startInput, type ClickThrough, type Commands, type Input } from '../input';
 import type { LinkHandle } from '../link';
 import type { Resume } from '../resume';
 import { createKeepAwake, createWake, type KeepAwake } from '../wake';
@@ -35,6 +35,8 @@ export interface ControlStartDeps {
   clickThrough(): readonly ClickThrough[];
   /** Where to allow control on this Mac, for the note. */
   refusedNote(): string;
+  /** For tests: the commands of macOS's helpers, in place of osascript and open. */
+  macCommands?: Commands;
   note: Note;
   log: Log;
   push: () => void;
@@ -62,7 +64,7 @@ export interface ControlSide {
 
 export function startControl(deps: ControlStartDeps): ControlSide {
   const { platform, control, note, log, push } = deps;
-  const input = startInput(platform, { clickThrough: () => deps.clickThrough() });
+  const input = startInput(platform, { clickThrough: () => deps.clickThrough(), ...(deps.macCommands ? { macCommands: deps.macCommands } : {}) });
   if (!input.available()) log(`computer: ${input.unavailable()}`);
   const trusted = trustedWith(platform.os, platform.systemPrefs);
   const inputOk = inputCheckWith({ input, trusted, refusedNote: () => deps.refusedNote(), note, push });

@@ -5,9 +5,10 @@ import { lockRefusal, startApps } from '../apps';
 import type { Control } from '../control';
 import type { Guard } from '../guard';
 import type { Input } from '../input';
+import type { PhoneSeat, PhoneSide } from '../iphone';
 import type { LinkHandle } from '../link';
 import { createPictures, type Pictures } from '../pictures';
-import { covers, createLine, createRails, offMacPhone, type DrawnSurface, type Rails } from '../rails';
+import { covers, createLine, createRails, offMacPhone, ownerRefusal, type DrawnSurface, type Rails } from '../rails';
 import type { Locks } from './locks';
 import type { Note } from './note';
 
@@ -39,6 +40,8 @@ export interface RailsStartDeps {
   push(): void;
   log: Log;
   timers: Timers;
+  /** Use my iPhone, seated on the line and the picture loop; off a Mac's answers when not given. */
+  phone?: (seat: PhoneSeat) => PhoneSide;
 }
 
 export interface RailsSide {
@@ -60,6 +63,7 @@ export function startRails(deps: RailsStartDeps): RailsSide {
     },
     log: deps.log,
     periodMs: deps.periodMs,
+    phone: { inView: () => phone?.picture.inView() ?? false, send: (big) => phone?.picture.send(big) ?? Promise.resolve(false) },
     timers: deps.timers,
   });
   const line = createLine({
@@ -76,6 +80,10 @@ export function startRails(deps: RailsStartDeps): RailsSide {
     },
     acted: () => deps.acted(),
   });
+  const agent = { may: () => rails.mayAct(), refused: () => rails.agentRefused() };
+  const holdsOwner = () => deps.guard.allowed() && deps.control.owner();
+  const owner = { may: holdsOwner, refused: () => ownerRefusal(deps.guard.allowed()) };
+  const phone = deps.phone?.({ line, restartPictures: () => pictures.start(), agent, owner });
   const rails: Rails = createRails({
     line,
     allowed: () => deps.guard.allowed(),
@@ -89,7 +97,7 @@ export function startRails(deps: RailsStartDeps): RailsSide {
       const { width, height } = platform.screen.getPrimaryDisplay().bounds;
       return { width, height };
     },
-    phone: offMacPhone(line, { may: () => rails.mayAct(), refused: () => rails.agentRefused() }),
+    phone: phone?.rails ?? offMacPhone(line, agent),
   });
   return { pictures, rails };
 }

@@ -234,7 +234,8 @@ describe('the picture loop', () => {
 
   it('in the iPhone view the phone picture stands for the screen, and the screen goes when it could not be sent', async () => {
     let sent = true;
-    const l = loop({ phone: { inView: () => true, send: () => Promise.resolve(sent) } });
+    const asked: boolean[] = [];
+    const l = loop({ phone: { inView: () => true, send: (big) => (asked.push(big), Promise.resolve(sent)) } });
     l.pictures.start();
     await settle();
     expect(l.capture.calls).toBe(0);
@@ -242,6 +243,10 @@ describe('the picture loop', () => {
     l.clock.fire(PERIOD_MS);
     await settle();
     expect(await l.thumbs()).toHaveLength(1);
+    // the phone's picture is asked at the size the console watches for
+    l.pictures.watch(10);
+    await settle();
+    expect(asked).toEqual([false, false, true]);
   });
 });
 

@@ -24,10 +24,10 @@ export const NO_PICTURE = 'this computer did not allow a picture of the screen';
 
 export type ShotAnswer = { ok: true; d: string; w: number; h: number } | { ok: false; error: string };
 
-/** The iPhone view's own picture: true when it was sent. */
+/** The iPhone view's own picture, small or full size: true when it was sent. */
 export interface PhonePicture {
   inView(): boolean;
-  send(): Promise<boolean>;
+  send(big: boolean): Promise<boolean>;
 }
 
 export interface PicturesDeps {
@@ -93,7 +93,7 @@ export function createPictures(deps: PicturesDeps): Pictures {
     busy = true;
     const big = watch.on();
     try {
-      if (deps.phone?.inView() && (await deps.phone.send())) return;
+      if (deps.phone?.inView() && (await deps.phone.send(big))) return;
       const display = primary();
       const shot = await screenAt(display, frameSize(display, big));
       if (!shot) {

@@ -25,6 +25,7 @@ export function bindImages(nativeImage: ElectronModule['nativeImage']): ImageBin
       toPNG: () => native.toPNG(),
       toJPEG: (quality) => native.toJPEG(quality),
       resize: (size) => imageOf(native.resize(size)),
+      crop: (rect) => imageOf(native.crop(rect)),
       addRepresentation: (form) => native.addRepresentation({ scaleFactor: form.scaleFactor, buffer: form.buffer }),
     };
     images.set(native, image);

@@ -126,7 +126,7 @@ function standIn() {
     }),
     powerMonitor: recorder('powerMonitor', calls, { getSystemIdleTime: () => 42 }),
     powerSaveBlocker: recorder('powerSaveBlocker', calls, { start: () => 3 }, {}),
-    desktopCapturer: { getSources: () => Promise.resolve([{ display_id: '7', thumbnail: image('shot') }]) },
+    desktopCapturer: { getSources: () => Promise.resolve([{ display_id: '7', thumbnail: recorder('image', calls, { tag: 'shot', isEmpty: false, crop: () => image('cut') }, {}) }]) },
     safeStorage: recorder('safeStorage', calls, { getSelectedStorageBackend: () => 'basic_text' }, {}),
     systemPreferences: recorder('systemPreferences', calls, {}, {}),
     shell: recorder('shell', calls, { openExternal: () => Promise.resolve() }, {}),
@@ -323,7 +323,10 @@ describe('the Electron binding', () => {
     expect(platform.power.getSystemIdleTime()).toBe(42);
     expect(platform.awake.start()).toBe(3);
     expect(platform.keychain.backend()).toBe('basic_text');
-    expect((await platform.capture.screens({ width: 100, height: 100 }))[0]?.displayId).toBe('7');
+    const [shot] = await platform.capture.screens({ width: 100, height: 100 });
+    expect(shot?.displayId).toBe('7');
+    shot?.image.crop({ x: 1, y: 2, width: 3, height: 4 });
+    expect(calls).toContainEqual(['image.crop', { x: 1, y: 2, width: 3, height: 4 }]);
     expect(platform.systemPrefs.getMediaAccessStatus('screen')).toBe('unknown'); // Linux has none
     const { signal } = new AbortController();
     const answer = await platform.dialogs.showMessageBox(null, { message: 'm', buttons: ['OK'], signal });

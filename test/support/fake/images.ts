@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { CaptureFacility, CapturedScreen, ImageFacility, PlatformImage, Size } from '../../../src/platform/types';
+import type { CaptureFacility, CapturedScreen, ImageFacility, PlatformImage, Rectangle, Size } from '../../../src/platform/types';
 import type { FakeScreen } from './screen';
 
 // A real 8×8 grey baseline JPEG, so code that sends JPEG bytes sends a decodable picture.
@@ -67,11 +67,15 @@ export function flatPng(size: Size, rgb: [number, number, number] = [40, 90, 160
 /** The length of a JPEG at a quality, to steer the encoding rules; a real small JPEG when not given. */
 export type JpegBytes = (quality: number, size: Size) => number;
 
-/** A picture kept as data: where it came from, its size and its scale-factor forms. */
+/** A picture kept as data: where it came from, its size, its scale-factor forms and the cut it is of another. */
 export class FakeImage implements PlatformImage {
   readonly forms: { scaleFactor: number; buffer?: Buffer; path?: string }[] = [];
   /** The qualities asked of `toJPEG`, in order. */
   readonly jpegs: number[] = [];
+  /** When cut from another picture: that picture and the rectangle cut, in its pixels. */
+  cutFrom: { image: FakeImage; rect: Rectangle } | undefined;
+  /** The pictures cut from this one, in order. */
+  readonly cuts: FakeImage[] = [];
 
   constructor(
     readonly source: string,
@@ -100,6 +104,17 @@ export class FakeImage implements PlatformImage {
     const width = size.width ?? (size.height ? Math.round((this.size.width * size.height) / this.size.height) : this.size.width);
     const height = size.height ?? (size.width ? Math.round((this.size.height * size.width) / this.size.width) : this.size.height);
     return new FakeImage(this.source, { width, height }, this.rgb, this.jpegBytes);
+  }
+  /** As the shell does, the rectangle is kept within the picture; nothing of it leaves an empty picture. */
+  crop(rect: Rectangle): FakeImage {
+    const left = Math.max(0, Math.min(this.size.width, Math.round(rect.x)));
+    const top = Math.max(0, Math.min(this.size.height, Math.round(rect.y)));
+    const right = Math.max(left, Math.min(this.size.width, Math.round(rect.x + rect.width)));
+    const bottom = Math.max(top, Math.min(this.size.height, Math.round(rect.y + rect.height)));
+    const cut = new FakeImage(this.source, { width: right - left, height: bottom - top }, this.rgb, this.jpegBytes);
+    cut.cutFrom = { image: this, rect: { x: left, y: top, width: right - left, height: bottom - top } };
+    this.cuts.push(cut);
+    return cut;
   }
   addRepresentation(form: { scaleFactor: number; buffer: Buffer }): void {
     this.forms.push({ scaleFactor: form.scaleFactor, buffer: form.buffer });
