@@ -5,7 +5,7 @@
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { CapturedScreen, PlatformImage, Size } from '../../src/platform/types';
+import type { CapturedScreen, PlatformImage, Rectangle, Size } from '../../src/platform/types';
 import { missing } from './needs';
 
 /** Why X capture cannot run here (the tests skip), or none; under CI a missing ImageMagick throws. */
@@ -44,6 +44,10 @@ export class XImage implements PlatformImage {
   resize(size: Partial<Size>): XImage {
     const geometry = `${size.width ?? ''}x${size.height ?? ''}`;
     return new XImage(execFileSync('convert', ['png:-', '-resize', geometry, 'PNG32:-'], { input: this.png, maxBuffer: BIG, timeout: LIMIT_MS }));
+  }
+  crop(rect: Rectangle): XImage {
+    const geometry = `${rect.width}x${rect.height}+${rect.x}+${rect.y}`;
+    return new XImage(execFileSync('convert', ['png:-', '-crop', geometry, '+repage', 'PNG32:-'], { input: this.png, maxBuffer: BIG, timeout: LIMIT_MS }));
   }
   addRepresentation(): void {
     // one form is enough for a screen picture
