@@ -64,6 +64,8 @@ export interface RealSubsystems {
   funnelEveryMs?: number;
   /** The Full Disk Access probes the real Your computer uses (macOS cannot run here). */
   fdaProbes?: FdaProbes;
+  /** macOS's commands and facts the real Your computer uses (macOS cannot run here). */
+  macStandIn?: ComputerHost['macStandIn'];
 }
 
 export function recordingSubsystems(recorder: Recorder, options: RealSubsystems = {}): Subsystems {
@@ -104,7 +106,13 @@ export function recordingSubsystems(recorder: Recorder, options: RealSubsystems 
     startComputer: (host) => {
       note('startComputer');
       recorder.computerHost = host;
-      if (options.computer) return subsystems.startComputer(options.fdaProbes ? { ...host, fdaProbes: options.fdaProbes } : host);
+      if (options.computer) {
+        return subsystems.startComputer({
+          ...host,
+          ...(options.fdaProbes ? { fdaProbes: options.fdaProbes } : {}),
+          ...(options.macStandIn ? { macStandIn: options.macStandIn } : {}),
+        });
+      }
       return {
         menuItems: () => recorder.computerLines,
         open: () => note('computer.open'),
@@ -182,6 +190,7 @@ export interface StartScenario extends FakePlatformOptions {
   quickNote?: boolean;
   funnelEveryMs?: number;
   fdaProbes?: FdaProbes;
+  macStandIn?: ComputerHost['macStandIn'];
   updater?: TestUpdater;
   computerLines?: MenuItemTemplate[];
   companionLines?: MenuItemTemplate[];
@@ -222,6 +231,7 @@ export function startScenario(scenario: StartScenario = {}): Started {
       quickNote: scenario.quickNote,
       funnelEveryMs: scenario.funnelEveryMs,
       fdaProbes: scenario.fdaProbes,
+      macStandIn: scenario.macStandIn,
     }),
     random: scenario.random,
     timers: scenario.timers,
