@@ -16,13 +16,13 @@
 //    binary answered in Base64, against the floor of Node: one read of the same window of the
 //    same file, already open, into a buffer, and one decode of the same bytes.
 import { spawnSync } from 'node:child_process';
-import { buildSync } from 'esbuild';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { READ_CAP } from '../src/device/files/limits';
 import { READ_RUNS, RUNS } from './files-search';
+import { runBundled } from './bundled';
 import { MB, MiB, fixed } from './measure';
 
 
@@ -34,10 +34,8 @@ const searching = fileURLToPath(new URL('./files-search.ts', import.meta.url));
  * by plain Node.
  */
 function inChild(bundled: string, ...args: string[]): Record<string, number | string> {
-  if (!existsSync(bundled)) buildSync({ entryPoints: [searching], bundle: true, platform: 'node', format: 'esm', outfile: bundled, logLevel: 'error' });
-  const run = spawnSync(process.execPath, ['--expose-gc', bundled, ...args], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout.trim().split('\n').pop() as string) as Record<string, number | string>;
+  const out = runBundled(searching, bundled, args);
+  return JSON.parse(out.trim().split('\n').pop() as string) as Record<string, number | string>;
 }
 
 // ----- the trees

@@ -45,6 +45,16 @@ export async function byTurns(jobs: Array<() => Promise<unknown>>, runs = 3): Pr
   return mins;
 }
 
+/** `byTurns` of jobs that finish at once. */
+export function byTurnsSync(jobs: Array<() => unknown>, runs = 3): number[] {
+  for (const job of jobs) job();
+  const mins = jobs.map(() => Infinity);
+  for (let k = 0; k < runs; k += 1) {
+    for (const [i, job] of jobs.entries()) mins[i] = Math.min(mins[i] as number, seconds(job));
+  }
+  return mins;
+}
+
 /**
  * The longest the event loop went without turning while the meter ran: a timer asks every
  * millisecond, and each gap beyond that is a stall (the sharing bar and Stop would have waited

@@ -55,29 +55,29 @@ function isEscapeLetter(c: number): boolean {
   return c === 98 || c === 102 || c === 110 || c === 114 || c === 116;
 }
 
-/** A word's lower-case letters (or other units, which must then have bit 5 set, as `_` does not: letters only here). */
-const codes = (word: string): Uint8Array => Uint8Array.from(word, (c) => c.charCodeAt(0));
-
 /**
- * Whether the units at `i` spell `word`, in any case. Setting bit 5 lowers an ASCII letter and
- * makes no other unit a letter; past the end a unit is undefined, which becomes 32.
+ * Whether the units at `i` spell a word, in any case: the word's letters given in lower case.
+ * Setting bit 5 lowers an ASCII letter and makes no other unit a letter; past the end stand
+ * 0s, which become 32. Written out for each length: the comparisons then need no loop, which
+ * the scans of dense text feel.
  */
-function spells(u: Units, i: number, word: Uint8Array): boolean {
-  for (let k = 0; k < word.length; k += 1) if (((u[i + k] as number) | 0x20) !== word[k]) return false;
-  return true;
-}
+const low = (u: Units, i: number): number => (u[i] as number) | 0x20;
+const spells3 = (u: Units, i: number, a: number, b: number, c: number): boolean => low(u, i) === a && low(u, i + 1) === b && low(u, i + 2) === c;
+const spells6 = (u: Units, i: number, a: number, b: number, c: number, d: number, e: number, f: number): boolean =>
+  spells3(u, i, a, b, c) && spells3(u, i + 3, d, e, f);
 
-const PASSW = codes('passw');
-const ORD = codes('ord');
-const D = codes('d');
-const API = codes('api');
-const KEY = codes('key');
-const ACCESS = codes('access');
-const TOKEN = codes('token');
-const AWS = codes('aws');
-const REFRESH = codes('refresh');
-const SECRET = codes('secret');
-const BEARER = codes('bearer');
+// The labels' words, as the codes of their letters.
+const isApi = (u: Units, i: number) => spells3(u, i, 97, 112, 105);
+const isKey = (u: Units, i: number) => spells3(u, i, 107, 101, 121);
+const isAws = (u: Units, i: number) => spells3(u, i, 97, 119, 115);
+const isAccess = (u: Units, i: number) => spells6(u, i, 97, 99, 99, 101, 115, 115);
+const isSecret = (u: Units, i: number) => spells6(u, i, 115, 101, 99, 114, 101, 116);
+const isBearer = (u: Units, i: number) => spells6(u, i, 98, 101, 97, 114, 101, 114);
+const isToken = (u: Units, i: number) => spells3(u, i, 116, 111, 107) && low(u, i + 3) === 101 && low(u, i + 4) === 110;
+const isRefresh = (u: Units, i: number) => spells6(u, i, 114, 101, 102, 114, 101, 115) && low(u, i + 6) === 104;
+/** passw, and then: or plus d, or d. */
+const isPassw = (u: Units, i: number) => spells3(u, i, 112, 97, 115) && low(u, i + 3) === 115 && low(u, i + 4) === 119;
+const isOrd = (u: Units, i: number) => spells3(u, i, 111, 114, 100);
 
 /** Past an underscore or a hyphen at `i`, if one stands there: the joint of a two-word label. */
 function joint(u: Units, i: number): number {
@@ -118,13 +118,26 @@ function joinedToWord(u: Units, i: number): boolean {
 const CANDIDATE =
   /sk-|gh[pousr]_|github_pat_|xox[baprs]-|A[KS]IA|bearer|passw(?:or)?d|api[_-]?key|access[_-]?token|refresh[_-]?token|(?:aws[_-]?)?secret[_-]?access[_-]?key/gi;
 
-/** The ASCII units that end a labelled value: white space, quotes, commas and semicolons. */
-const ENDS_VALUE = new Uint8Array(128);
-for (const c of ' \t\n\v\f\r"\',;') ENDS_VALUE[c.charCodeAt(0)] = 1;
+/** What an ASCII unit is to a labelled value, looked up once per unit of the value. */
+const PLAIN = 0;
+/** White space, quotes, commas and semicolons: the value ends before it. */
+const ENDS = 1;
+/** A unit a candidate may begin with: a token or Bearer credential may start there. */
+const BEGINS_SPAN = 2;
+const ESCAPE = 3;
+/** `(`: the value is code when its label is joined to a word. */
+const OPENS = 4;
+const IN_VALUE = new Uint8Array(128);
+for (const c of ' \t\n\v\f\r"\',;') IN_VALUE[c.charCodeAt(0)] = ENDS;
+IN_VALUE[BACKSLASH] = ESCAPE;
+IN_VALUE[40] = OPENS;
 
 /** The units a candidate may begin with (ASCII). */
 const BEGINS = new Uint8Array(128);
-for (const c of 'sgxAbBpPaArRsS') BEGINS[c.charCodeAt(0)] = 1;
+for (const c of 'sgxAbBpPaArRsS') {
+  BEGINS[c.charCodeAt(0)] = 1;
+  IN_VALUE[c.charCodeAt(0)] = BEGINS_SPAN;
+}
 
 /**
  * After a credential, the units looked through one by one for the next before skipping
@@ -152,7 +165,7 @@ class Pass {
   /** The end of a Bearer credential at `i` (a word starts there): the word, white space, and the run of non-space characters after it; or -1. */
   private bearerEnd(i: number): number {
     const { u, n } = this;
-    if (!spells(u, i, BEARER)) return -1;
+    if (!isBearer(u, i)) return -1;
     const gap = i + 6;
     let k = gap;
     while (k < n && isSpace(u[k])) k += 1;
@@ -183,24 +196,24 @@ class Pass {
     this.aws = false;
     switch ((u[i] ?? 0) | 0x20) {
       case 112: // passw(or)?d
-        if (!spells(u, i, PASSW)) return -1;
-        if (spells(u, i + 5, ORD)) return i + 8;
-        return spells(u, i + 5, D) ? i + 6 : -1;
+        if (!isPassw(u, i)) return -1;
+        if (isOrd(u, i + 5)) return i + 8;
+        return low(u, i + 5) === 100 ? i + 6 : -1;
       case 97: {
-        if (spells(u, i, API)) {
+        if (isApi(u, i)) {
           const key = joint(u, i + 3);
-          if (spells(u, key, KEY)) return key + 3;
+          if (isKey(u, key)) return key + 3;
         }
-        if (spells(u, i, ACCESS)) {
+        if (isAccess(u, i)) {
           const token = joint(u, i + 6);
-          if (spells(u, token, TOKEN)) return token + 5;
+          if (isToken(u, token)) return token + 5;
         }
-        return spells(u, i, AWS) ? this.secretAccessKey(joint(u, i + 3)) : -1;
+        return isAws(u, i) ? this.secretAccessKey(joint(u, i + 3)) : -1;
       }
       case 114: {
-        if (!spells(u, i, REFRESH)) return -1;
+        if (!isRefresh(u, i)) return -1;
         const token = joint(u, i + 7);
-        return spells(u, token, TOKEN) ? token + 5 : -1;
+        return isToken(u, token) ? token + 5 : -1;
       }
       case 115:
         return this.secretAccessKey(i);
@@ -212,11 +225,11 @@ class Pass {
   /** The end of `secret access key` at `at` (its words joined by an underscore, a hyphen or nothing), or -1. */
   private secretAccessKey(at: number): number {
     const { u } = this;
-    if (!spells(u, at, SECRET)) return -1;
+    if (!isSecret(u, at)) return -1;
     const access = joint(u, at + 6);
-    if (!spells(u, access, ACCESS)) return -1;
+    if (!isAccess(u, access)) return -1;
     const key = joint(u, access + 6);
-    if (!spells(u, key, KEY)) return -1;
+    if (!isKey(u, key)) return -1;
     this.aws = true;
     return key + 3;
   }
@@ -228,29 +241,33 @@ class Pass {
     return isQuote(this.u[k]) ? k + 1 : -1;
   }
 
-  private spaceEnd(i: number): number {
-    let k = i;
-    while (isSpace(this.u[k])) k += 1;
-    return k;
-  }
-
   /** With `at` just after a label: where `[ws] [quote] [ws] (: or =) [ws] [quote]` ends, or -1. */
   private signEnd(at: number): number {
     const { u } = this;
+    let i = at;
+    let c = u[i];
     // Most often the sign stands right after the label and the value right after the sign.
-    const first = u[at];
-    if (first === 58 || first === 61) {
+    if (c === 58 || c === 61) {
       const next = u[at + 1] as number;
-      if (next < 128 && next !== BACKSLASH && !ENDS_VALUE[next]) return at + 1;
+      if (next < 128 && IN_VALUE[next] !== ENDS && IN_VALUE[next] !== ESCAPE) return at + 1;
     }
-    let i = this.spaceEnd(at);
-    const quoted = this.quoteEnd(i);
-    if (quoted >= 0) i = this.spaceEnd(quoted);
-    const sign = this.u[i];
-    if (sign !== 58 && sign !== 61) return -1;
-    i = this.spaceEnd(i + 1);
-    const opened = this.quoteEnd(i);
-    return opened >= 0 ? opened : i;
+    while (isSpace(c)) c = u[++i];
+    if (c === BACKSLASH || isQuote(c)) {
+      const quoted = this.quoteEnd(i);
+      if (quoted >= 0) {
+        i = quoted;
+        c = u[i];
+        while (isSpace(c)) c = u[++i];
+      }
+    }
+    if (c !== 58 && c !== 61) return -1;
+    c = u[++i];
+    while (isSpace(c)) c = u[++i];
+    if (c === BACKSLASH || isQuote(c)) {
+      const opened = this.quoteEnd(i);
+      if (opened >= 0) return opened;
+    }
+    return i;
   }
 
   /**
@@ -278,27 +295,28 @@ class Pass {
     let k = value;
     while (k < n) {
       const c = u[k] as number;
-      if (c < 128) {
-        if (BEGINS[c]) {
-          const span = this.spanAt(k);
-          if (span >= 0) {
-            k = span;
-            continue;
-          }
-        }
-        if (ENDS_VALUE[c]) break;
-      } else if (isSpace(c)) {
-        break;
+      if (c >= 128) {
+        if (isSpace(c)) break;
+        k += 1;
+        continue;
       }
-      if (c === BACKSLASH) {
+      const kind = IN_VALUE[c];
+      if (kind === PLAIN) {
+        k += 1;
+      } else if (kind === ENDS) {
+        break;
+      } else if (kind === BEGINS_SPAN) {
+        const span = startsWord(u, k) ? this.spanOf(c, k) : -1;
+        k = span >= 0 ? span : k + 1;
+      } else if (kind === ESCAPE) {
         let j = k;
         while (u[j] === BACKSLASH) j += 1;
         if (isQuote(u[j])) break;
         k = j;
-        continue;
+      } else {
+        code = true;
+        k += 1;
       }
-      if (c === 40) code = true;
-      k += 1;
     }
     return k > value && !(joined && code) ? k : -1;
   }
@@ -308,14 +326,22 @@ class Pass {
     const { u } = this;
     const c = u[i] as number;
     if (c >= 128 || !BEGINS[c]) return -1;
-    const word = startsWord(u, i);
-    if (word) {
-      const span = this.spanOf(c, i);
-      if (span >= 0) return span;
-    } else if (!joinedToWord(u, i)) {
-      return -1;
+    if (!startsWord(u, i)) return joinedToWord(u, i) ? this.labelEnd(i, true) : -1;
+    switch (c) {
+      case 98: // b, B: Bearer only
+      case 66:
+        return this.bearerEnd(i);
+      case 103: // g, x: tokens only
+      case 120:
+        return this.tokens.end(i);
+      case 115: // s, A: a token, else a label
+      case 65: {
+        const span = this.tokens.end(i);
+        return span >= 0 ? span : this.labelEnd(i, false);
+      }
+      default:
+        return this.labelEnd(i, false);
     }
-    return this.labelEnd(i, !word);
   }
 }
 
@@ -325,7 +351,7 @@ export function redactCredentials(s: string): string {
   const first = CANDIDATE.exec(s);
   if (!first) return s;
   const { units, wide } = unitsOf(s);
-  const n = units.length;
+  const n = s.length;
   const pass = new Pass(units, n);
   let out: Rebuilt | undefined;
   let from = first.index;
@@ -351,7 +377,7 @@ export function redactCredentials(s: string): string {
       from = at + 1;
       continue;
     }
-    out ??= new Rebuilt(units, wide);
+    out ??= new Rebuilt(units, n, wide);
     out.cut(at, end);
     from = end;
     near = end + NEAR;

@@ -269,4 +269,27 @@ describe('clean against the rules as regular expressions', () => {
       if (clean(s) !== cleanByRegex(s)) expect(clean(s), JSON.stringify(s)).toBe(cleanByRegex(s));
     }
   });
+
+  it('gives a long text what it gives each of its lines, however the result is written out in pieces', () => {
+    // Lines that end in a full stop share nothing a rule could see across them; without blocks
+    // and reminders, which run over lines. Megabytes of them, so that the result is written in
+    // several pieces (a character of two units among them may fall at any piece's end).
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return (seed >> 8) % n;
+    };
+    const linePieces = pieces.filter((p) => !p.includes('-----') && !p.includes('reminder') && !p.includes('REMINDER'));
+    const lines: string[] = [];
+    for (let size = 0; size < 3_000_000; ) {
+      let line = '';
+      for (let i = 1 + random(24); i > 0; i -= 1) line += linePieces[random(linePieces.length)];
+      lines.push(`${line}.`);
+      size += line.length + 2;
+    }
+    const whole = clean(lines.join('\n'));
+    const each = lines.map((line) => clean(line)).join('\n');
+    expect(whole.length).toBe(each.length);
+    expect(whole === each).toBe(true);
+  });
 });

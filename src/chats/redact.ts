@@ -48,10 +48,16 @@ function isUpperOrDigit(c: number): boolean {
 const REMINDER_OPEN = /<system-reminder>/gi;
 const REMINDER_CLOSE = /<\/system-reminder>/gi;
 
+/** A reminder's tags start with `<`: where none stands, the case-blind pattern need not look. */
+function searchTag(re: RegExp, s: string, from: number): RegExpExecArray | null {
+  const lt = s.indexOf('<', from);
+  return lt < 0 ? null : search(re, s, lt);
+}
+
 const nextReminder: Finder = (s, from) => {
-  const open = search(REMINDER_OPEN, s, from);
+  const open = searchTag(REMINDER_OPEN, s, from);
   if (!open) return undefined;
-  const close = search(REMINDER_CLOSE, s, open.index + open[0].length);
+  const close = searchTag(REMINDER_CLOSE, s, open.index + open[0].length);
   return { start: open.index, end: close ? close.index + close[0].length : s.length };
 };
 
