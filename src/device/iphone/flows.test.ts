@@ -447,6 +447,17 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     expect(p.side.rails.inView()).toBe(false);
   });
 
+  it('a new link is told the view as it stands', async () => {
+    const p = phone();
+    const told: string[] = [];
+    const link = { setView: (v: string) => void told.push(v) };
+    p.iphone.tellLink(link);
+    await p.iphone.onIphone();
+    p.iphone.tellLink(link);
+    p.iphone.tellLink({ setView: () => { throw new Error('gone'); } });
+    expect(told).toEqual(['', 'iphone']);
+  });
+
   it('sharing going off ends the view with its reason, told once', () => {
     const p = phone();
     p.iphone.endView('sharing went off');
