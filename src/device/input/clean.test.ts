@@ -97,6 +97,18 @@ describe('clean', () => {
     expect(clean(record)).toEqual(expected);
   });
 
+  it.each([
+    [{ do: 'click', x: -1192, y: -338 }, { do: 'click', x: -1192, y: -338, button: 'left', count: 1 }],
+    [{ do: 'scroll', x: -20000, y: 20000, dy: 1 }, { do: 'scroll', x: -20000, y: 20000, dy: 1 }],
+    [{ do: 'move', x: -20001, y: 0 }, R.position],
+    [{ do: 'click', x: -1.5, y: 0 }, R.position],
+    [{ do: 'drag', x: -1, y: 0, x2: -20001, y2: 0 }, R.drag],
+  ])('with positions anywhere, %j gives %j', (record, expected) => {
+    expect(clean(record, { anywhere: true })).toEqual(expected);
+    // and only then
+    expect(clean(record)).toEqual(typeof expected === 'string' ? expected : record.do === 'scroll' ? R.scroll : R.position);
+  });
+
   it('reads only the record itself, never what its prototype offers', () => {
     const inherited = Object.create({ do: 'move', x: 1, y: 1 }) as object;
     expect(clean(inherited)).toBe(R.unknown);

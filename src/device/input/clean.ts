@@ -60,6 +60,17 @@ const field = (r: Record<string, unknown>, name: string): unknown => (Object.has
 const or = (v: unknown, absent: unknown): unknown => (v === undefined ? absent : v);
 const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const position = (v: unknown): v is number => whole(v) && v >= 0 && v <= MAX_POSITION;
+/** A position anywhere in the global display space, left of or above the primary display too. */
+const anywhere = (v: unknown): v is number => whole(v) && v >= -MAX_POSITION && v <= MAX_POSITION;
+
+export interface CleanOptions {
+  /**
+   * Positions may lie left of or above the primary display (-20000 to 20000): only for a spot
+   * this application worked out itself on a window it found there, never for one that came
+   * from outside.
+   */
+  anywhere?: boolean;
+}
 const unit = (v: unknown): v is -1 | 0 | 1 => v === -1 || v === 0 || v === 1;
 /** -0 is a JSON number too; it travels on as 0. */
 const plain = <T extends number>(n: T): T => (n === 0 ? (0 as T) : n);
@@ -72,7 +83,7 @@ export function normaliseKeys(keys: string): string {
   return names.join('+');
 }
 
-function cleanPointer(r: Record<string, unknown>): Action | string {
+function cleanPointer(r: Record<string, unknown>, position: (v: unknown) => v is number): Action | string {
   const x = field(r, 'x');
   const y = field(r, 'y');
   const verb = field(r, 'do');
@@ -124,7 +135,7 @@ function cleanWords(r: Record<string, unknown>, verb: 'type' | 'key' | 'open'): 
 }
 
 /** The cleaned record, or the refusal text. Never throws. */
-export function clean(record: unknown): Action | string {
+export function clean(record: unknown, options: CleanOptions = {}): Action | string {
   try {
     if (!isRecord(record)) return REFUSALS.unknown;
     const verb = field(record, 'do');
@@ -133,7 +144,7 @@ export function clean(record: unknown): Action | string {
       case 'click':
       case 'scroll':
       case 'drag':
-        return cleanPointer(record);
+        return cleanPointer(record, options.anywhere === true ? anywhere : position);
       case 'push':
         return cleanPush(record);
       case 'type':

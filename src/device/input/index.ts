@@ -8,7 +8,7 @@ export {
   type InputAnswer,
   type Off,
 } from './actions';
-export { clean, KEY_ALIAS, REFUSALS } from './clean';
+export { clean, KEY_ALIAS, REFUSALS, type CleanOptions } from './clean';
 export { fromPicture, NOT_A_FRACTION, UNKNOWN_INPUT, type Size } from './picture';
 export { failed, read, tool } from './commands';
 export { backendOf, pieces, type Backend, type Hands } from './backend';

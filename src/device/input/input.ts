@@ -1,7 +1,7 @@
 import type { OsName } from '../../platform/types';
 import { fail, INPUT_FAILED, NO_BACKEND, STOPPED, type Go, type InputAnswer, type Off } from './actions';
 import type { Backend } from './backend';
-import { clean } from './clean';
+import { clean, type CleanOptions } from './clean';
 import { OFF_MAC_PROBES, type IphoneProbes } from './mac/iphone-probes';
 
 /**
@@ -21,7 +21,7 @@ export type BackendMaker<H extends InputHost = InputHost> = (host: H) => Backend
 
 export interface Input extends IphoneProbes {
   /** Checks one action record and carries it out. Never throws. */
-  run(record: unknown, go?: Go, off?: Off): Promise<InputAnswer>;
+  run(record: unknown, go?: Go, off?: Off, options?: CleanOptions): Promise<InputAnswer>;
   /** True when this computer has a backend that can work. */
   available(): boolean;
   /** Why control cannot work on this computer; '' when it can. */
@@ -62,8 +62,8 @@ export function createInput<H extends InputHost>(host: H, backends: Partial<Reco
   const why = typeof made === 'string' ? made : '';
   const probes = backend?.iphone ?? OFF_MAC_PROBES;
 
-  async function carry(b: Backend, record: unknown, go: Go, off: Off): Promise<InputAnswer> {
-    const action = clean(record);
+  async function carry(b: Backend, record: unknown, go: Go, off: Off, options: CleanOptions): Promise<InputAnswer> {
+    const action = clean(record, options);
     if (typeof action === 'string') return fail(action);
     if (!(await go())) return fail(STOPPED);
     switch (action.do) {
@@ -87,10 +87,10 @@ export function createInput<H extends InputHost>(host: H, backends: Partial<Reco
   }
 
   return {
-    async run(record, go = always, off = nowhere) {
+    async run(record, go = always, off = nowhere, options = {}) {
       if (!backend) return fail(why);
       try {
-        const answer = await carry(backend, record, safeGo(go), safeOff(off));
+        const answer = await carry(backend, record, safeGo(go), safeOff(off), options);
         return answer.ok ? { ok: true } : fail(String(answer.error));
       } catch {
         return fail(INPUT_FAILED);

@@ -192,9 +192,9 @@ describe("the agent's actions on the phone", () => {
     p.mac.mirroring!.windows = [{ ...OPENING_WINDOW, x: -1200.5, y: 300 }];
     release();
     await before;
-    expect(await tapped).toEqual({ ok: false, error: 'x and y are screen pixels', iphone: 'ready' });
-    // on the display left of the primary the input module takes no negative position
-    expect(p.mac.verbs()).toEqual(['iphone', `own -1192 338 ${MIRRORING_PID}`]);
+    expect(await tapped).toEqual({ ok: true, iphone: 'ready' });
+    // on the display left of the primary, where the window went
+    expect(p.mac.verbs()).toEqual(['iphone', `own -1192 338 ${MIRRORING_PID}`, 'move -1192 338', `own -1192 338 ${OURS}`, 'click -1192 338 left 1']);
     p.mac.mirroring!.windows = [{ ...OPENING_WINDOW, x: 600.4, y: 100 }];
     expect(await p.side.rails.act(tap(0, 0))).toEqual({ ok: true, iphone: 'ready' });
     expect(posted(p.mac).at(-1)).toBe('click 608 138 left 1');

@@ -2,7 +2,7 @@ import type { Timers } from '../../lib/timers';
 import type { Input } from '../input';
 import type { Answer } from '../link';
 import { SHARING_OFF } from '../link/protocol';
-import type { AgentGrant, Line, PhoneRails, Prepared, Who } from '../rails';
+import type { AgentGrant, Driver, Line, PhoneRails, Prepared, Who } from '../rails';
 import { AGENT, OWNER } from '../rails';
 import { APP, phone, pick, state, toScreen, why, type PhoneState } from './iphone';
 import type { Looks } from './looks';
@@ -30,7 +30,7 @@ export interface PhoneFlowsDeps {
   looks: Looks;
   pictures: PhonePictures;
   view: PhoneView;
-  input: Pick<Input, 'frontIs' | 'iphoneQuit'>;
+  input: Pick<Input, 'run' | 'frontIs' | 'iphoneQuit'>;
   line: Pick<Line, 'drive'>;
   /** The guard's `allowed`: sharing on with the bar up. */
   allowed(): boolean;
@@ -57,6 +57,9 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
   const { looks, view, input, line } = deps;
   const wait = (ms: number) => new Promise<void>((resolve) => deps.timers.setTimeout(resolve, ms));
   const sharing: AgentGrant = { may: () => deps.allowed(), refused: () => SHARING_OFF };
+  // The spot on the phone is worked out here and was found on iPhone Mirroring's window, which
+  // may be on a display left of or above the primary one.
+  const onWindow: Driver = (action, go, off) => input.run(action, go, off, { anywhere: true });
 
   /** Opening iPhone Mirroring as an action on the line, and its state once it has settled. */
   async function openIphone(grant: AgentGrant, who: Who): Promise<Answer> {
@@ -89,6 +92,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
       go: deps.agent.may,
       refused: deps.agent.refused,
       who: AGENT,
+      driver: onWindow,
       prep: async (r) => {
         const seen = await looks.now();
         found = seen.state;
@@ -109,6 +113,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
       go: deps.owner.may,
       refused: deps.owner.refused,
       who: OWNER,
+      driver: onWindow,
       // No ready check: Apple's own screens in the window take taps too (Try Again, Continue).
       prep: async (r) => {
         const seen = await looks.now();
