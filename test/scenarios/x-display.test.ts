@@ -30,6 +30,8 @@ const DESKTOP = { x: 1300, y: 800 };
 const GREEN = [0, 160, 80];
 const OWN_SPOT = 'that spot is the Nuvrix app itself; your agent cannot act on it';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A busy machine can take its time to draw what was typed. */
+const SLOW = { timeout: 10_000 };
 
 /** Type, place, button and click count of each event. */
 const clicks = (events: Seen[]) => events.map((e) => [e.type, e.x, e.y, e.button, e.detail]);
@@ -134,13 +136,13 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing() || xCaptur
       await foreign.clear();
       const text = `-rf "quoted" 'too' $(id) \`x\` ; a+b=c | & ~!@#%^*_`;
       expect(answer(await act({ do: 'type', text }))).toEqual({ ok: true });
-      await expect.poll(() => foreign.text()).toBe(text);
+      await expect.poll(() => foreign.text(), SLOW).toBe(text);
       expect(answer(await act({ do: 'key', keys: 'Enter' }))).toEqual({ ok: true });
       expect(answer(await act({ do: 'type', text: 'd' }))).toEqual({ ok: true });
-      await expect.poll(() => foreign.text()).toBe(`${text}\nd`);
+      await expect.poll(() => foreign.text(), SLOW).toBe(`${text}\nd`);
       expect(answer(await act({ do: 'key', keys: 'ctrl+a' }))).toEqual({ ok: true });
       expect(answer(await act({ do: 'key', keys: 'Backspace' }))).toEqual({ ok: true });
-      await expect.poll(() => foreign.text()).toBe('');
+      await expect.poll(() => foreign.text(), SLOW).toBe('');
       expect((await foreign.seen()).filter((e) => e.type === 'keydown').map((e) => e.key).slice(-3)).toEqual(['Control', 'a', 'Backspace']);
       expect(answer(await act({ do: 'key', keys: 'cmd+a' }))).toEqual({ ok: false, error: 'xdotool failed: unknown key' });
     });
@@ -156,7 +158,7 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing() || xCaptur
         for (let attempt = 0; attempt < 12 && !exact; attempt++) {
           await foreign.clear();
           expect(answer(await act({ do: 'type', text }))).toEqual({ ok: true });
-          await expect.poll(() => foreign.text()).toMatch(/b$/);
+          await expect.poll(() => foreign.text(), SLOW).toMatch(/b$/);
           const got = await foreign.text();
           expect([text, 'a b'], `${JSON.stringify(got)} is what was sent, less the one character`).toContain(got);
           exact = got === text;
@@ -171,7 +173,7 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing() || xCaptur
       expect(answer(await act({ do: 'type', text: 'no' }))).toEqual({ ok: false, error: 'the Nuvrix app has the keyboard; your agent cannot type into it' });
       paired.s.fake.windows.setFocus(null);
       expect(answer(await act({ do: 'type', text: 'yes' }))).toEqual({ ok: true });
-      await expect.poll(() => foreign.text()).toBe('yes');
+      await expect.poll(() => foreign.text(), SLOW).toBe('yes');
     });
   });
 
