@@ -24,7 +24,7 @@ export interface Paired {
 /** `servers` collects the server for the test's own clean-up. */
 export async function startPaired(
   servers: ReferenceServer[],
-  options: Pick<StartScenario, 'os' | 'env' | 'displays' | 'pid' | 'macStandIn'> & { files?: Record<string, unknown> } = {},
+  options: Pick<StartScenario, 'os' | 'env' | 'displays' | 'pid' | 'macStandIn' | 'mascot' | 'random'> & { files?: Record<string, unknown> } = {},
 ): Promise<Paired> {
   const ref = await startReferenceServer();
   servers.push(ref);

@@ -2,11 +2,15 @@
 // startComputer, paired with a reference server that sends the agent's and the owner's requests
 // and reads the pictures, and stand-ins for xdotool, xwininfo and gtk-launch that record every
 // run and answer the own-window question as the test says.
+import { writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holds } from '../../src/device/rails';
 import type { Display } from '../../src/platform/types';
 import { recordingCommands, type Reply } from '../../src/device/input/linux/testing';
 import type { Message, ReferenceServer } from '../support/reference-server';
+import { NimboPage } from '../support/nimbo-page';
 import { settle } from './harness';
+import { nimboWindow, scripted } from './nimbo';
 import { shareScreen, startPaired, type Paired, type Sharing } from './paired';
 
 const PRIMARY: Display = { id: 7, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
@@ -27,6 +31,8 @@ interface Shared extends Paired, Sharing {
   thumbs(): Message[];
   /** The xdotool, xwininfo and gtk-launch runs so far. */
   lines(): string[];
+  /** From now on the pointer is read there, over the window given. */
+  pointer(x: number, y: number, window: number): void;
 }
 
 /** The pointer read where it was moved, over the window given. */
@@ -36,13 +42,24 @@ const pointerAt = (x: number, y: number, window: number): Reply => ({ out: `X=${
  * Shared and, unless told, the agent given control. `fakeTimers` puts the clocks under the
  * test's hand once the link is up, before sharing turns on, so every timer of sharing is fake.
  */
-async function sharing(options: { pointer?: Reply[]; env?: Record<string, string>; agent?: boolean; fakeTimers?: boolean; order?: number[] } = {}): Promise<Shared> {
-  const commands = recordingCommands({
+async function sharing(
+  options: { pointer?: Reply[]; env?: Record<string, string>; agent?: boolean; fakeTimers?: boolean; order?: number[]; nimbo?: boolean } = {},
+): Promise<Shared> {
+  const script: Record<string, Reply[]> = {
     'xdotool getmouselocation': options.pointer ?? [pointerAt(100, 100, DESKTOP)],
     'xdotool getwindowpid': [{ out: '4242\n' }],
     'xwininfo -root': [{ out: `xwininfo: Window id: 0x${DESKTOP.toString(16)} (the root window) (has no name)\n` }],
+  };
+  const commands = recordingCommands(script);
+  const paired = await startPaired(servers, {
+    env: { ...commands.env, ...options.env },
+    displays: [PRIMARY, LEFT],
+    ...(options.nimbo ? { mascot: true, random: scripted() } : {}),
   });
-  const paired = await startPaired(servers, { env: { ...commands.env, ...options.env }, displays: [PRIMARY, LEFT] });
+  if (options.nimbo) {
+    new NimboPage(paired.s.fake, nimboWindow(paired.s)!).ready();
+    await settle();
+  }
   paired.s.fake.capture.order = options.order;
   const on = await shareScreen(paired, { agent: options.agent, before: options.fakeTimers ? () => void vi.useFakeTimers(FAKE_TIMERS) : undefined });
   return {
@@ -50,6 +67,10 @@ async function sharing(options: { pointer?: Reply[]; env?: Record<string, string
     ...on,
     thumbs: () => paired.conn.received.filter((m) => m.t === 'thumb'),
     lines: commands.lines,
+    pointer(x, y, window) {
+      script['xdotool getmouselocation'] = [pointerAt(x, y, window)];
+      writeFileSync(commands.env.REC_SCRIPT!, JSON.stringify(script));
+    },
   };
 }
 
@@ -99,6 +120,17 @@ describe('the pictures of the shared screen', () => {
     expect([c.thumbs().length, c.s.fake.capture.calls]).toEqual([before, captures]);
   });
 
+  it('a picture the computer did not allow says so on the Your computer window, once', async () => {
+    const c = await sharing({ agent: false, fakeTimers: true });
+    const note = async () => ((await c.s.fake.ipc.invoke(c.s.fake.from(c.computer()), 'device:state')) as { note: string }).note;
+    expect(await note()).toBe('');
+    c.s.fake.capture.emptyImages = true;
+    const pushes = c.computer().webContents.sent.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await note()).toBe('This computer did not allow a picture of the screen.');
+    expect(c.computer().webContents.sent.length - pushes).toBe(1);
+  });
+
   it("the agent's picture is in points, and only a picture that was given renews the idle clock", async () => {
     const c = await sharing({ env: { NUVRIX_DEVICE_IDLE_MS: '30000' }, fakeTimers: true });
     await vi.advanceTimersByTimeAsync(20_000);
@@ -117,6 +149,32 @@ describe('the pictures of the shared screen', () => {
 });
 
 describe('the agent and the owner on the rails', () => {
+  it("the agent's pointer resting on the slim bar's edge does not open it; the person's, once the action is past, does", async () => {
+    const edge = { x: 720, y: 10 };
+    const c = await sharing({ pointer: [pointerAt(edge.x, edge.y, 0)], fakeTimers: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.bar()!.getOpacity()).toBe(0);
+    // The agent's click moves the pointer there, and it stays.
+    c.s.fake.screen.cursor = { ...edge };
+    expect(await c.conn.request('act', { do: 'click', ...edge })).toMatchObject({ ok: true });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(c.bar()!.getOpacity()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.bar()!.getOpacity()).not.toBe(0);
+  });
+
+  it('an allowed, done action keeps the display awake past the wake window of Allow control; a refused one does not', async () => {
+    const c = await sharing({ fakeTimers: true });
+    const { awake } = c.s.fake;
+    await vi.advanceTimersByTimeAsync(270_000);
+    expect(await c.conn.request('act', { do: 'move', x: 5, y: 5 })).toMatchObject({ ok: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(awake.held()).toBe(true);
+    expect(await c.conn.request('act', { do: 'drag', x: 1, y: 1, x2: 2, y2: 2 })).toMatchObject({ ok: false });
+    await vi.advanceTimersByTimeAsync(250_000);
+    expect(awake.held()).toBe(false);
+  });
+
   it("an agent click on the bar's Stop is refused as this application's own spot, and sharing stays on", async () => {
     const stop = { x: 1070, y: 58 };
     const c = await sharing({ pointer: [pointerAt(stop.x, stop.y, OURS)] });
@@ -134,6 +192,21 @@ describe('the agent and the owner on the rails', () => {
     // Under the bar's middle, below the red line.
     expect(await c.conn.request('act', { do: 'click', x: 720, y: 45 })).toMatchObject({ ok: true });
     expect(c.lines()).toContain('xdotool click --repeat 1 --delay 80 1');
+  });
+
+  it("Nimbo's window counts only by what it has drawn: a click beside Nimbo goes ahead, one on it is refused", async () => {
+    const c = await sharing({ nimbo: true });
+    const surface = c.s.recorder.computerHost!.companionSurface()!;
+    const [drawn] = surface.parts;
+    const on = { x: drawn!.x + 10, y: drawn!.y + 10 };
+    // In the window's top right corner, clear of the Your computer window.
+    const beside = { x: surface.bounds.x + surface.bounds.width - 10, y: surface.bounds.y + 10 };
+    expect([drawn!.width < surface.bounds.width, holds(drawn!, beside)]).toEqual([true, false]);
+    // The pointer lands, but cannot tell what is in front there.
+    c.pointer(beside.x, beside.y, 0);
+    expect(await c.conn.request('act', { do: 'click', ...beside })).toMatchObject({ ok: true });
+    c.pointer(on.x, on.y, 0);
+    expect(await c.conn.request('act', { do: 'click', ...on })).toMatchObject({ ok: false, error: 'that spot is the Nuvrix app itself; your agent cannot act on it' });
   });
 
   it('an agent key press while the Your computer window has the keyboard is refused with the keyboard words', async () => {
