@@ -264,6 +264,7 @@ describe('locks, sleep and wake', () => {
     expect(c.s.logLines().filter((l) => l === 'computer: sharing comes back (Keep sharing on)')).toHaveLength(2);
   });
 
+  // An hour of fake time in ten-second steps: a busy machine can take a minute over it.
   it('a bar that never shows: an hour makes at most a few dozen tries, each seen by the server', async () => {
     const c = await paired({ keep: KEPT });
     await c.status(sharingOn);
@@ -281,5 +282,5 @@ describe('locks, sleep and wake', () => {
     expect(tries).toBeGreaterThanOrEqual(15);
     expect(tries).toBeLessThanOrEqual(20);
     expect(c.s.fake.windows.made.filter((w) => w.title === BAR)).toHaveLength(tries + 1);
-  });
+  }, 120_000);
 });

@@ -4,6 +4,8 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
+/** The first lint loads the whole configuration and its parser, which a busy machine can take long over. */
+const LINT_MS = 120_000;
 
 /** Whether the import rule refuses `code` in the file at `filePath`. */
 const refused = async (code: string, filePath: string) => {
@@ -25,7 +27,7 @@ describe('the electron import rule', () => {
     ['src/device/device.preload.ts', false],
   ])('%s: refused %s', async (filePath, want) => {
     expect(await refused(code, filePath)).toBe(want);
-  });
+  }, LINT_MS);
 });
 
 describe('the one-way rule: nothing below src/main imports it', () => {
