@@ -11,7 +11,7 @@ import { FakeScreen } from '../../../test/support/fake/screen';
 import type { Timers } from '../../lib/timers';
 import type { Display } from '../../platform/types';
 import { createInput } from '../input';
-import { HELPER_FILE, macBackend } from '../input/mac/mac';
+import { HELPER_FILE, macBackend, type ClickThrough } from '../input/mac/mac';
 import { createLine } from '../rails';
 import { CLOSED, DID_NOT_QUIT, NO_DRAG, NOT_FRONT, NOT_ON_WINDOW } from './flows';
 import { NOT_FRACTIONS, PHONE_VERBS, WHY } from './iphone';
@@ -32,11 +32,13 @@ interface Options {
   facts?: MacFacts;
   agent?: boolean;
   owner?: boolean;
+  /** This application's click-through windows (the companion's). */
+  clickThrough?: ClickThrough[];
 }
 
 function phone(o: Options = {}) {
   const mac = o.mac ?? new FakeMac().running();
-  const input = createInput({ os: 'darwin' }, { darwin: () => macBackend({ env: {}, pid: OURS, helperDir: dir, commands: mac.commands }) });
+  const input = createInput({ os: 'darwin' }, { darwin: () => macBackend({ env: {}, pid: OURS, helperDir: dir, commands: mac.commands, clickThrough: () => o.clickThrough ?? [] }) });
   const waits: number[] = [];
   const timers: Timers = {
     setTimeout: (fn, ms) => (waits.push(ms), queueMicrotask(fn)),
@@ -209,6 +211,17 @@ describe("the agent's actions on the phone", () => {
     // a spot that cannot be told is not taken either
     p.mac.failing.add('own');
     expect(await p.side.rails.act(tap(0.5, 0.9))).toEqual({ ok: false, error: NOT_ON_WINDOW, iphone: 'ready' });
+    expect(posted(p.mac)).toHaveLength(2);
+  });
+
+  it('takes a tap under the companion\'s window where it draws nothing, and refuses one on its figure', async () => {
+    const companion = { bounds: { x: 0, y: 420, width: 360, height: 480 }, parts: [{ x: 130, y: 650, width: 96, height: 120 }] };
+    const p = phone({ clickThrough: [companion] });
+    // the companion's window lies over the phone's lower left, always on top
+    p.mac.over = [{ pid: OURS, bounds: companion.bounds }];
+    expect(await p.side.rails.act(tap(0.3, 0.8))).toEqual({ ok: true, iphone: 'ready' });
+    expect(posted(p.mac).at(-1)).toBe('click 198 608 left 1');
+    expect(await p.side.rails.act(tap(0.1, 0.95))).toEqual({ ok: false, error: NOT_ON_WINDOW, iphone: 'ready' });
     expect(posted(p.mac)).toHaveLength(2);
   });
 
