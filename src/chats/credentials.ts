@@ -24,7 +24,7 @@
 
 export { REDACTED } from './rebuilt';
 
-import { isSpace, isWord } from '../lib/units';
+import { BASE64, is, SPACE, WORD } from './classes';
 import { Rebuilt, type Units, unitsOf } from './rebuilt';
 import { Tokens } from './tokens';
 
@@ -34,10 +34,6 @@ const HYPHEN = 45;
 
 function isQuote(c: number | undefined): boolean {
   return c === 34 || c === 39;
-}
-
-function isBase64(c: number | undefined): boolean {
-  return c !== undefined && ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 43 || c === 47);
 }
 
 /** x, b, o in either case: a number written for a program (0x2a, 0b101, 0o17). */
@@ -93,7 +89,7 @@ function joint(u: Units, i: number): number {
 function startsWord(u: Units, i: number): boolean {
   if (i === 0) return true;
   const c = u[i - 1] as number;
-  if (!isWord(c)) return true;
+  if (!is(c, WORD)) return true;
   if (!isEscapeLetter(c)) return false;
   let k = i - 2;
   while (k >= 0 && u[k] === BACKSLASH) k -= 1;
@@ -107,7 +103,7 @@ function startsWord(u: Units, i: number): boolean {
 function joinedToWord(u: Units, i: number): boolean {
   let k = i - 1;
   while (k >= 0 && u[k] === UNDERSCORE) k -= 1;
-  return k < i - 1 && k >= 0 && isWord(u[k]);
+  return k < i - 1 && k >= 0 && is(u[k], WORD);
 }
 
 /**
@@ -168,9 +164,9 @@ class Pass {
     if (!isBearer(u, i)) return -1;
     const gap = i + 6;
     let k = gap;
-    while (k < n && isSpace(u[k])) k += 1;
+    while (k < n && is(u[k], SPACE)) k += 1;
     if (k === gap || k === n) return -1;
-    while (k < n && !isSpace(u[k])) k += 1;
+    while (k < n && !is(u[k], SPACE)) k += 1;
     return k;
   }
 
@@ -251,18 +247,18 @@ class Pass {
       const next = u[at + 1] as number;
       if (next < 128 && IN_VALUE[next] !== ENDS && IN_VALUE[next] !== ESCAPE) return at + 1;
     }
-    while (isSpace(c)) c = u[++i];
+    while (is(c, SPACE)) c = u[++i];
     if (c === BACKSLASH || isQuote(c)) {
       const quoted = this.quoteEnd(i);
       if (quoted >= 0) {
         i = quoted;
         c = u[i];
-        while (isSpace(c)) c = u[++i];
+        while (is(c, SPACE)) c = u[++i];
       }
     }
     if (c !== 58 && c !== 61) return -1;
     c = u[++i];
-    while (isSpace(c)) c = u[++i];
+    while (is(c, SPACE)) c = u[++i];
     if (c === BACKSLASH || isQuote(c)) {
       const opened = this.quoteEnd(i);
       if (opened >= 0) return opened;
@@ -285,8 +281,8 @@ class Pass {
     if (value < 0) return -1;
     if (this.aws) {
       let k = value;
-      for (; k < value + AWS_SECRET_LENGTH; k += 1) if (!isBase64(u[k]) || this.spanAt(k) >= 0) return -1;
-      return (isBase64(u[k]) || u[k] === 61) && this.spanAt(k) < 0 ? -1 : k;
+      for (; k < value + AWS_SECRET_LENGTH; k += 1) if (!is(u[k], BASE64) || this.spanAt(k) >= 0) return -1;
+      return (is(u[k], BASE64) || u[k] === 61) && this.spanAt(k) < 0 ? -1 : k;
     }
     // Code that names a secret without holding one, as a joined label's value: a call or a
     // function (`require_password = __commonJS({`, `ERR_INVALID_PASSWORD:()=>x`) or a number
@@ -296,7 +292,7 @@ class Pass {
     while (k < n) {
       const c = u[k] as number;
       if (c >= 128) {
-        if (isSpace(c)) break;
+        if (is(c, SPACE)) break;
         k += 1;
         continue;
       }

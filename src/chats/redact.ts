@@ -66,12 +66,13 @@ const nextReminder: Finder = (s, from) => {
 const PEM_BEGIN = '-----BEGIN ';
 const PEM_END = '-----END ';
 const PEM_DASHES = '-----';
+const PRIVATE_KEY = 'PRIVATE KEY';
 /** Longer than any real label ("ENCRYPTED PRIVATE KEY", "PGP PRIVATE KEY BLOCK"); bounds the look. */
 const PEM_LABEL_MAX = 64;
 
 function isPrivateKeyLabel(label: string): boolean {
   const base = label.endsWith(' BLOCK') ? label.slice(0, -' BLOCK'.length) : label;
-  return base === 'PRIVATE KEY' || base.endsWith(' PRIVATE KEY');
+  return base === PRIVATE_KEY || base.endsWith(` ${PRIVATE_KEY}`);
 }
 
 /** With `at` just after "-----BEGIN " or "-----END ": the end of the marker when it names a private key, else -1. */
@@ -84,6 +85,9 @@ function privateKeyMarkerEnd(s: string, at: number): number {
 }
 
 const nextPrivateKey: Finder = (s, from) => {
+  // Every marker of a block names a private key: where those words stand nowhere, no block
+  // does, and the search for the marker, slow where hyphens are many, need not run.
+  if (s.indexOf(PRIVATE_KEY, from) < 0) return undefined;
   for (let start = s.indexOf(PEM_BEGIN, from); start >= 0; start = s.indexOf(PEM_BEGIN, start + 1)) {
     const headerEnd = privateKeyMarkerEnd(s, start + PEM_BEGIN.length);
     if (headerEnd < 0) continue;

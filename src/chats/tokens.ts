@@ -1,4 +1,4 @@
-import { isWord } from '../lib/units';
+import { DASHED, is, UPPER_OR_DIGIT, WORD } from './classes';
 import type { Units } from './rebuilt';
 
 /**
@@ -8,14 +8,6 @@ import type { Units } from './rebuilt';
 
 const HYPHEN = 45;
 const UNDERSCORE = 95;
-
-function isUpperOrDigit(c: number | undefined): boolean {
-  return c !== undefined && ((c >= 65 && c <= 90) || (c >= 48 && c <= 57));
-}
-
-function isDashed(c: number | undefined): boolean {
-  return isWord(c) || c === HYPHEN;
-}
 
 /** b, a, p, r, s: the Slack kinds. */
 function isSlackKind(c: number | undefined): boolean {
@@ -55,7 +47,7 @@ export class Tokens {
     const { u } = this;
     if (at < this.runStart || at > this.runStop) {
       let k = at;
-      while (isDashed(u[k])) k += 1;
+      while (is(u[k], DASHED)) k += 1;
       this.runStart = at;
       this.runStop = k;
       while (k > at && u[k - 1] === HYPHEN) k -= 1;
@@ -87,8 +79,8 @@ export class Tokens {
         if (!((u[i + 1] === 75 || u[i + 1] === 83) && u[i + 2] === 73 && u[i + 3] === 65)) return -1;
         const body = i + 4;
         let k = body;
-        while (k < body + AWS_ID_LENGTH && isUpperOrDigit(u[k])) k += 1;
-        return k === body + AWS_ID_LENGTH && !isWord(u[k]) ? k : -1;
+        while (k < body + AWS_ID_LENGTH && is(u[k], UPPER_OR_DIGIT)) k += 1;
+        return k === body + AWS_ID_LENGTH && !is(u[k], WORD) ? k : -1;
       }
       default:
         return -1;
@@ -102,7 +94,7 @@ export class Tokens {
 
   private wordEnd(body: number): number {
     let k = body;
-    while (isWord(this.u[k])) k += 1;
+    while (is(this.u[k], WORD)) k += 1;
     return k - body >= GITHUB_MIN ? k : -1;
   }
 
