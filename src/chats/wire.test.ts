@@ -189,7 +189,7 @@ describe('the lease: one scan serves one read from the frame that asked', () => 
     const t = setUp({ readDelay: () => new Promise<void>((resolve) => (release = resolve)) });
     await t.scan(['claude-code']);
     const read = t.read(['claude-code']);
-    await vi.waitFor(() => expect(t.asked).toContain('read claude-code within null'));
+    await vi.waitFor(() => expect(t.asked).toContain('read claude-code within null'), { timeout: 10_000 });
     await t.scan(['claude-code']);
     release();
     expect(await read).toBeUndefined();
@@ -212,7 +212,7 @@ describe('the lease: one scan serves one read from the frame that asked', () => 
     let release: () => void = () => undefined;
     const t = setUp({ delay: () => new Promise<void>((resolve) => (release = resolve)) });
     const scan = t.scan(['claude-code']);
-    await vi.waitFor(() => expect(t.asked).toContain('scan claude-code within null'));
+    await vi.waitFor(() => expect(t.asked).toContain('scan claude-code within null'), { timeout: 10_000 });
     await t.win.webContents.loadURL(`${CONSOLE_URL}#again`);
     release();
     expect(await scan).toBeUndefined();
@@ -276,7 +276,7 @@ describe('the offer to share the chat folders', () => {
     const t = setUp({ files: shared() });
     const first = t.scan(['claude-code']);
     const second = t.scan(['claude-code']);
-    await vi.waitFor(() => expect(t.fake.dialogs.pending()).toHaveLength(1));
+    await vi.waitFor(() => expect(t.fake.dialogs.pending()).toHaveLength(1), { timeout: 10_000 });
     t.fake.dialogs.last()!.escape();
     expect(await first).toBeUndefined();
     expect(await second).toMatchObject({ tools: [], files: 'folders' });

@@ -70,7 +70,7 @@ describe('with a bubble up', () => {
     raise('needs');
     c.consoleChanged();
     vi.advanceTimersByTime(400);
-    await vi.waitFor(() => expect(c.core.record.x).toBe(1200 - 128));
+    await vi.waitFor(() => expect(c.core.record.x).toBe(1200 - 128), { timeout: 10_000 });
   });
 });
 

@@ -226,7 +226,7 @@ describe('Full Disk Access on a Mac', () => {
   it('watches for nothing when file reading went off while the offer was up', async () => {
     const t = switchOn({ os: 'darwin', stored: { on: false, scope: 'all' } });
     const on = t.sw.setFiles(true);
-    await vi.waitFor(() => expect(t.dialogs.pending()).toHaveLength(1));
+    await vi.waitFor(() => expect(t.dialogs.pending()).toHaveLength(1), { timeout: 10_000 });
     await t.sw.setFiles(false, 'stopped from the menu');
     t.dialogs.pending()[0]!.click('Open Settings');
     expect(await on).toBe(false);

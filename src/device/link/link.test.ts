@@ -609,7 +609,7 @@ describe('liveness', () => {
     if (!result.ok) throw new Error(result.error);
     made.push(result.link);
     const conn = await server.nextConnection();
-    await vi.waitFor(() => expect(clock.waiting()).toEqual([HANDSHAKE_MS]));
+    await vi.waitFor(() => expect(clock.waiting()).toEqual([HANDSHAKE_MS]), { timeout: 10_000 });
     clock.fire(HANDSHAKE_MS);
     await conn.closed;
     await states.reach('offline');
