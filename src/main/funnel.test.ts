@@ -9,6 +9,7 @@ import { startReferenceServer, type ReferenceServer } from '../../test/support/r
 import { claimReason, createFunnel, MAX_QUEUE, type Funnel, type FunnelOptions } from './funnel';
 import { httpPost, POST_TIMEOUT_MS, type FunnelPost } from './funnel-post';
 import type { FunnelEvent } from './funnel-record';
+import { realTimers, type Timers } from '../lib/timers';
 
 const ID = '0123456789abcdef';
 const T0 = 1_767_000_000;
@@ -147,6 +148,23 @@ describe('the install record', () => {
     expect(s.posts.map((p) => p.events)).toEqual([[event, { ...event, stage: 'claim_failed', reason: 'refused_other' }, event]]);
     expect(f.mark('signin_shown')).toBe(false);
     expect(f.mark('signed_in')).toBe(true);
+    expect(s.stored().seen).toEqual(['signin_shown', 'signed_in']);
+  });
+
+  it('keeps the newest 50 of a longer kept queue, and what the central receiver has already', async () => {
+    const s = setUp({ central: 'https://funnel.example.test/in' });
+    const event = (at: number) => ({ install: ID, stage: 'claim_ok', platform: 'linux', version: '0.1.92', at });
+    const kept = Array.from({ length: 60 }, (_, i) => ({ ...event(T0 + i), central: true }));
+    writeFileSync(s.file, JSON.stringify({ install: ID, seen: [], queue: [...kept, event(T0 + 60)] }));
+    const f = s.make();
+    expect(f.pending()).toBe(MAX_QUEUE);
+    const delivered = f.flush();
+    // Only the one the central receiver lacks goes there.
+    expect(s.posts.map((p) => p.events)).toEqual([[event(T0 + 60)]]);
+    await s.posts[0]!.answer(true);
+    expect(await delivered).toBe(true);
+    f.server('https://own.test');
+    expect(s.posts[1]!.events.map((e) => e.at)).toEqual(Array.from({ length: 50 }, (_, i) => T0 + 11 + i));
   });
 });
 
@@ -304,6 +322,8 @@ describe('delivering', () => {
     ['a number', 42],
     ['no host', 'http://'],
     ['a file', 'file:///etc/passwd'],
+    ['https without its slashes', 'https:own.test'],
+    ['an address after a space', ' https://own.test'],
   ])('ignores an own server that is %s', async (_name, url) => {
     const s = setUp();
     const f = s.make();
@@ -359,13 +379,26 @@ describe('the HTTP post', () => {
     return createFunnel({ file: join(folder(), 'funnel.json'), version: '0.1.92', platform: 'mac', central: '', post, now: () => T0 });
   }
 
-  it('sends the events as JSON and counts a 2xx answer as delivered', async () => {
-    const f = funnelOn();
+  it('sends the events as JSON and counts a 2xx answer as delivered, its time-out ended with the answer', async () => {
+    const live = new Set<unknown>();
+    const timers: Timers = {
+      ...realTimers,
+      setTimeout: (fn, ms) => {
+        const handle = realTimers.setTimeout(fn, ms);
+        live.add(handle);
+        return handle;
+      },
+      clearTimeout: (handle) => {
+        live.delete(handle);
+        realTimers.clearTimeout(handle);
+      },
+    };
+    const f = funnelOn(httpPost(timers));
     f.mark('claim_ok');
     f.server(own.api);
     expect(await f.flush()).toBe(true);
     expect(own.funnel.at(-1)).toEqual([{ install: f.install, stage: 'claim_ok', platform: 'mac', version: '0.1.92', at: T0 }]);
-    expect(f.pending()).toBe(0);
+    expect([f.pending(), live.size]).toEqual([0, 0]);
   });
 
   it.each<[string, () => void]>([
@@ -415,5 +448,26 @@ describe('the HTTP post', () => {
     const url = `${gone.api}/v1/mine/funnel`;
     await gone.close();
     expect(await httpPost()(url, [])).toBe(false);
+  });
+
+  it('keeps the newest 50 of 60 marks while neither receiver can be reached, and delivers them once one can', async () => {
+    const gone = await startReferenceServer();
+    await gone.close();
+    const dir = folder();
+    let clock = T0;
+    const f = createFunnel({ file: join(dir, 'funnel.json'), version: '0.1.92', platform: 'mac', central: `${gone.api}/in`, now: () => clock });
+    f.server(gone.api);
+    for (let i = 0; i < 60; i++) {
+      f.mark('claim_failed', 'unreachable');
+      clock += 1;
+      if (i % 7 === 0) expect(await f.flush()).toBe(false);
+    }
+    expect(await f.flush()).toBe(false);
+    const kept = () => (JSON.parse(readFileSync(join(dir, 'funnel.json'), 'utf8')) as { queue: { at: number }[] }).queue.map((e) => e.at);
+    expect([f.pending(), kept()]).toEqual([MAX_QUEUE, Array.from({ length: 50 }, (_, i) => T0 + 10 + i)]);
+    f.server(own.api);
+    expect(await f.flush()).toBe(true);
+    expect(own.funnel.at(-1)?.map((e) => (e as { at: number }).at)).toEqual(Array.from({ length: 50 }, (_, i) => T0 + 10 + i));
+    expect([f.pending(), kept()]).toEqual([0, []]);
   });
 });

@@ -15,7 +15,8 @@ function setUp(os: OsName = 'linux') {
   const page: Console = { opened: 0, box: true };
   const answer = (w: FakeWindow) => {
     w.webContents.scriptRunner = (code) => {
-      const nuvrixQuickNote = page.box
+      // The console makes its box as its page loads.
+      const nuvrixQuickNote = page.box && !w.webContents.isLoadingMainFrame()
         ? {
             open: () => {
               if (page.throws) throw new Error('the box is broken');
@@ -106,6 +107,10 @@ describe('opening the quick note', () => {
     s.fake.shortcuts.press('Ctrl+Shift+J');
     await s.settle();
     expect([s.shown, s.page.opened]).toEqual([['show'], 1]);
+    // Opened, it waits for nothing more.
+    await s.win().webContents.loadURL('http://127.0.0.1:5173/trial/console/');
+    await s.settle();
+    expect([s.win().webContents.scripts.length, s.page.opened]).toEqual([1, 1]);
   });
 
   it('opens the box at once on a loaded page whose frames still load, as no finished load follows them', async () => {
@@ -161,13 +166,33 @@ describe('opening the quick note', () => {
     gone.destroy();
     s.setWindow(gone);
     expect(() => s.note.open()).not.toThrow();
+    const pageGone = s.fake.windows.create({});
+    pageGone.webContents.destroy();
+    s.setWindow(pageGone);
+    expect(() => s.note.open()).not.toThrow();
     const crashed = s.fake.windows.create({});
     s.setWindow(crashed);
     crashed.webContents.crash();
     s.note.open();
     await s.settle();
-    expect(s.shown).toEqual(['show', 'show', 'show']);
+    expect(s.shown).toEqual(['show', 'show', 'show', 'show']);
     expect(s.page.opened).toBe(0);
+  });
+
+  it('waits again after a wait ran on a page that still had no box', async () => {
+    const s = setUp();
+    s.page.box = false;
+    const page = s.win().webContents;
+    s.note.open();
+    await s.settle();
+    await page.loadURL('http://127.0.0.1:5173/trial/console/');
+    await s.settle();
+    s.note.open();
+    await s.settle();
+    s.page.box = true;
+    await page.loadURL('http://127.0.0.1:5173/trial/console/');
+    await s.settle();
+    expect([page.scripts.length, s.page.opened]).toEqual([4, 1]);
   });
 
   it('waits on the window of the moment: a wait on a page that went away does not hold up the next', async () => {

@@ -193,11 +193,20 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     this.receivers.push(listener);
   }
 
-  /** Finishes the load under way: the page navigated, its title set, load finished. */
+  /**
+   * Finishes the load under way: the page navigated (still loading, as at the shell's commit),
+   * its title set, load finished.
+   */
   finishLoad(title = this.title): void {
     if (this.destroyed) return;
-    this.loading = false;
     this.emit('did-navigate', this.url);
+    this.loaded(title);
+  }
+
+  /** The load under way has finished, after its navigation was reported. */
+  private loaded(title: string): void {
+    if (this.destroyed) return;
+    this.loading = false;
     if (title !== this.title) this.setTitle(title);
     this.emit('did-finish-load');
     this.emit('did-stop-loading');
@@ -378,8 +387,9 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
     // A document of the page's own navigation reports its load once it has loaded.
     let ownDocument = false;
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      // The application's own loads report theirs as they finish.
-      if (frame.parentId !== undefined || this.internalNavigation > 0 || this.destroyed) return;
+      // As in the shell, the navigation is reported when the new document commits, before its
+      // scripts have run and its load has finished.
+      if (frame.parentId !== undefined || this.destroyed) return;
       this.url = frame.url + (frame.urlFragment ?? '');
       ownDocument = true;
       this.emit('did-navigate', this.url);
@@ -441,7 +451,7 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
       this.internalNavigation -= 1;
     }
     this.url = page.url();
-    this.finishLoad(await page.title());
+    this.loaded(await page.title());
   }
 
   /**
