@@ -391,7 +391,8 @@ export class FakePage extends FakeEmitter<PageEvents> implements PlatformPage {
       // scripts have run and its load has finished.
       if (frame.parentId !== undefined || this.destroyed) return;
       this.url = frame.url + (frame.urlFragment ?? '');
-      ownDocument = true;
+      // The application's own loads report their finished load as they finish.
+      ownDocument = this.internalNavigation === 0;
       this.emit('did-navigate', this.url);
     });
     // A move within the document (a fragment) asks nothing first, as in the shell.
