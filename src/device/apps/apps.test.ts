@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gone } from '../../../test/support/processes';
 import type { RunOptions } from '../input/commands';
-import { createApps, HELPER_FILE, LIMITS, NOT_HERE, OUT_CAP, OUTPUT_BYTES, tellScript, UNREADABLE, type Limits } from './apps';
+import { createApps, HELPER_FILE, LIMITS, NOT_HERE, tellScript, UNREADABLE, type Limits } from './apps';
 import { notForAgent, REFUSED, VERBS } from './rules';
 import { WHY } from './why';
 
@@ -43,6 +43,10 @@ function apps(s: Setup = {}) {
       : [];
   return { control, runs, folder };
 }
+
+/** The longest text answered, and the most output kept of one run. */
+const OUT_CAP = 60_000;
+const MiB4 = 4 * 1024 * 1024;
 
 const helperSays = (said: unknown): Setup => ({ script: { tree: [{ out: `${JSON.stringify(said)}\n` }] } });
 
@@ -81,6 +85,7 @@ describe('the helper\'s command line', () => {
     const a = apps();
     expect(await a.control.run({ do: 'press', app: 'Terminal', path: '1' })).toEqual({ ok: false, error: notForAgent('Terminal') });
     expect(await a.control.run({ do: 'tree', app: 'Safari', max: 0 })).toEqual({ ok: false, error: REFUSED.max });
+    expect(await a.control.run({ do: 'script', app: 'nuvrix ai.app', script: 'quit' })).toEqual({ ok: false, error: notForAgent('nuvrix ai.app') });
     expect(a.runs()).toEqual([]);
   });
 
@@ -99,12 +104,25 @@ describe('what the helper printed', () => {
     ['its error', { ok: false, error: 'Safari is not running' }, { ok: false, error: 'Safari is not running' }],
     ['its error cut to 300', { ok: false, error: 'e'.repeat(400) }, { ok: false, error: 'e'.repeat(300) }],
     ['a failure without a reason', { ok: false }, { ok: false, error: 'failed' }],
+    ['a failure with an empty reason', { ok: false, error: '' }, { ok: false, error: 'failed' }],
+    ['an app that is not a text', { ok: true, app: 5, text: 'x' }, { ok: true, text: 'x' }],
+    ['null', null, { ok: false, error: UNREADABLE }],
     ['a success without a text', { ok: true, app: 'Safari' }, { ok: false, error: UNREADABLE }],
     ['a record without ok', { text: 'x' }, { ok: false, error: UNREADABLE }],
     ['a number', 5, { ok: false, error: UNREADABLE }],
     ['a list', [{ ok: true, text: 'x' }], { ok: false, error: UNREADABLE }],
   ])('%s', async (_, said, answer) => {
     expect(await apps(helperSays(said)).control.run({ do: 'tree', app: 'Safari' })).toEqual(answer);
+  });
+
+  it('reads a line of exactly 4 MiB, and not one byte more', async () => {
+    const line = (bytes: number) => {
+      const frame = '{"ok":true,"text":""}';
+      return `${frame.slice(0, -2)}${'y'.repeat(bytes - frame.length)}"}`;
+    };
+    const tree = { do: 'tree', app: 'Safari' };
+    expect(await apps({ script: { tree: [{ out: line(MiB4) }] } }).control.run(tree)).toEqual({ ok: true, text: 'y'.repeat(OUT_CAP) });
+    expect(await apps({ script: { tree: [{ out: line(MiB4 + 1) }] } }).control.run(tree)).toEqual({ ok: false, error: UNREADABLE });
   });
 
   it.each([['not JSON\n'], ['{"ok":true,"text":"cut'], [''], [`${'['.repeat(200000)}`]])('%j is unreadable', async (out) => {
@@ -136,7 +154,7 @@ describe('a script', () => {
   });
 
   it('cuts its output to 60,000 characters, and keeps up to 4 MiB of it', async () => {
-    const exact = await apps({ script: { '-e': [{ outBytes: OUTPUT_BYTES }] } }).control.run({ do: 'script', app: 'Safari', script: 'x' });
+    const exact = await apps({ script: { '-e': [{ outBytes: MiB4 }] } }).control.run({ do: 'script', app: 'Safari', script: 'x' });
     expect(exact).toEqual({ ok: true, text: 'x'.repeat(OUT_CAP) });
   });
 
@@ -156,7 +174,7 @@ describe('osascript failing', () => {
     ['an error of the helper', { err: 'execution error: Error: TypeError: x is not a function (-2700)', exit: 1 }, 'Error: TypeError: x is not a function'],
     ['a non-zero exit saying nothing', { exit: 2, out: '{"ok":true,"text":"x"}' }, WHY.failed],
     ['a helper printing 10 MB, read up to 4 MiB', { outBytes: 10_000_000 }, UNREADABLE],
-    ['a helper printing 4 MiB and one byte', { outBytes: OUTPUT_BYTES + 1 }, UNREADABLE],
+    ['a helper printing 4 MiB and one byte', { outBytes: MiB4 + 1 }, UNREADABLE],
     ['a last line among many', { err: `${'noise\n'.repeat(20000)}execution error: Error: late words (-2700)\n`, exit: 1 }, 'Error: late words'],
   ])('%s', async (_, behaviour, error) => {
     expect(await apps({ script: { tree: [behaviour] } }).control.run({ do: 'tree', app: 'Safari' })).toEqual({ ok: false, error });

@@ -63,6 +63,57 @@ describe('the denylist, row by row', () => {
   });
 });
 
+/**
+ * Each refused phrase with the boundaries its row asks for: [phrase, boundary before, boundary
+ * after]. A phrase ending in a quote needs nothing after it.
+ */
+const ROWS: readonly [string, boolean, boolean][] = [
+  ['do shell script', false, false],
+  ['run script', true, true],
+  ['load script', true, true],
+  ['store script', true, true],
+  ['do script', true, true],
+  ['tell application', true, true],
+  ['tell app', true, true],
+  ['application "', true, false],
+  ['application id "', true, false],
+  ['app "', true, false],
+  ['using terms from', true, true],
+  ['\u00ab', false, false],
+  ['<<', false, false],
+  ['use framework', true, true],
+  ['current application', true, true],
+  ['ObjC', true, true],
+  ['system attribute', true, true],
+  ['osascript', true, true],
+  ['read', true, true],
+  ['write', true, true],
+  ['open for access', true, true],
+  ['POSIX file', true, true],
+  ['alias "', true, false],
+  ['open location', true, true],
+];
+const RUN = ' \t\r\n\u00a0\u2003\u200b\ufeff';
+
+describe('each row of the denylist', () => {
+  it.each(ROWS)('%j: its words with any run of white space between them, any case but ObjC\'s', (phrase) => {
+    expect(denied(phrase)).toBe(true);
+    expect(denied(phrase.replaceAll(' ', RUN))).toBe(true);
+    expect(denied(phrase.toUpperCase())).toBe(phrase !== 'ObjC');
+    expect(denied(phrase.toLowerCase())).toBe(phrase !== 'ObjC');
+    if (phrase.endsWith(' "')) expect(denied(phrase.replace(' "', '"'))).toBe(true);
+  });
+
+  it.each(ROWS)('%j: glued to a letter, digit or underscore before (boundary %j) or after (boundary %j)', (phrase, before, after) => {
+    for (const glue of ['x', '7', '_']) {
+      expect(denied(`${glue}${phrase}`), `${glue}${phrase}`).toBe(!before);
+      expect(denied(`${phrase}${glue}`), `${phrase}${glue}`).toBe(!after);
+      // a character AppleScript does not join to a word is a boundary
+      expect(denied(`\u00e9${phrase}\u00e9`)).toBe(true);
+    }
+  });
+});
+
 describe('the scripting additions\' files, URLs and apps named by a variable', () => {
   it.each([
     ['read file "Macintosh HD:etc:hosts"', true],
@@ -106,6 +157,8 @@ describe('the scripting additions\' files, URLs and apps named by a variable', (
 });
 
 describe('continuations and comments read as the white space they are', () => {
+  // A comment with words in it splits a phrase in the readings that cut comments only, so each
+  // case below is seen only where the reading of its strings, bars and comments is right.
   it.each([
     ['a continuation', 'do shell ¬\nscript "id"'],
     ['a continuation with no space around it', 'do shell¬\r\nscript "id"'],
@@ -116,19 +169,21 @@ describe('continuations and comments read as the white space they are', () => {
     ['a hash comment to a carriage return', 'do shell # who?\rscript "id"'],
     ['a comment between application and its quote', 'quit application (* *) "Finder"'],
     ['a comment in a phrase that needs a boundary', 'x(**)osascript'],
-    ['a marker inside a string before the phrase', 'set x to "--" & (do shell (**) script "id")'],
-    ['a hash inside a string', 'set x to "#" & (do shell (**) script "id")'],
-    ['an unclosed block comment inside a string', 'set x to "(*" & (do shell (**) script "id")'],
-    ['a closing mark inside a string in a comment', '(* "*)" *) do shell (**) script "id"'],
-    ['a marker inside bars before the phrase', 'set |--| to 1 & (do shell (**) script "id")'],
-    ['an escaped quote in a string before the phrase', 'set x to "a\\"--" & (do shell (**) script "id")'],
-    ['a backslash before a bar', 'set |a\\| -- | to do shell (**) script "id"'],
-    ['curly quotes around a marker', 'set x to “--” & (do shell (**) script "id")'],
+    ['a marker inside a string before the phrase', 'set x to "--" & (do shell (* x *) script "id")'],
+    ['a hash inside a string', 'set x to "#" & (do shell (* x *) script "id")'],
+    ['an unclosed block comment inside a string', 'set x to "(*" & (do shell (* x *) script "id")'],
+    ['a closing mark inside a string in a comment', '(* "*)" *) do shell (* x *) script "id"'],
+    ['a marker inside bars before the phrase', 'set |--| to 1 & (do shell (* x *) script "id")'],
+    ['an escaped quote in a string before the phrase', 'set x to "a\\"--" & (do shell (* x *) script "id")'],
+    ['a backslash before a bar', 'set |a\\| -- | to do shell (* x *) script "id"'],
+    ['curly quotes around a marker', 'set x to “--” & (do shell (* x *) script "id")'],
+    ['a straight quote inside curly ones', 'set x to \u201ca " -- \u201d & (do shell (* x *) script "id")'],
     // each seen only if bars take escapes or not, and strings in block comments count or not
-    ['escapes in bars, strings in comments', '(* "*)" *) set |a\\| -- | to do shell (**) script "id"'],
-    ['no escapes in bars, strings in comments', '(* "*)" *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
-    ['escapes in bars, no strings in comments', '(* " *) set |a\\| -- | to do shell (**) script "id"'],
-    ['no escapes in bars, no strings in comments', '(* " *) set |a\\| to "--" & (do shell (**) script "x") -- |'],
+    ['escapes in bars, strings in comments', '(* "*)" *) set |a\\| -- | to do shell (* x *) script "id"'],
+    ['no escapes in bars, strings in comments', '(* "*)" *) set |a\\| to "--" & (do shell (* x *) script "x") -- |'],
+    ['escapes in bars, no strings in comments', '(* " *) set |a\\| -- | to do shell (* x *) script "id"'],
+    ['no escapes in bars, an escaped quote in a string', 'set |a\\| to "b\\" -- " & (do shell (* x *) script "id") -- |'],
+    ['no escapes in bars, no strings in comments', '(* " *) set |a\\| to "--" & (do shell (* x *) script "x") -- |'],
     // each seen only if a curly quote closes a straight one or the other way round, or bars count inside comments
     ['a straight quote closed by a curly one', 'set y to "--" & "a\u201d & (do shell (* x *) script "id") -- "'],
     ['a string opened by a closing curly quote', 'set y to "--" & \u201da" & (do shell (* x *) script "id") -- "'],

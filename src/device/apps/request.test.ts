@@ -34,11 +34,13 @@ describe('clean', () => {
     ['max "0x10"', { do: 'tree', app: 'Safari', max: '0x10' }, REFUSED.max],
     ['a blank script', { do: 'script', app: 'Safari', script: ' \n\t' }, REFUSED.noScript],
     ['no script', { do: 'script', app: 'Safari' }, REFUSED.noScript],
+    ['a null script', { do: 'script', app: 'Safari', script: null }, REFUSED.noScript],
+    ['a script over 8,000 characters before its denied phrase', { do: 'script', app: 'Safari', script: `do shell script "id" ${'a'.repeat(8000)}` }, REFUSED.longScript],
     ['a script of 8,001 characters', { do: 'script', app: 'Safari', script: 'a'.repeat(8001) }, REFUSED.longScript],
     ['a script with do shell script', { do: 'script', app: 'Safari', script: 'do shell script "id"' }, REFUSED.script],
     ['a script with a raw event code', { do: 'script', app: 'Safari', script: '«event sysoexec» "id"' }, REFUSED.script],
     ['a script leaving its block for another app', { do: 'script', app: 'Safari', script: 'end tell\ntell application "Finder" to quit' }, REFUSED.script],
-    ...['0', '1.0', '01.2', '1..2', '1.', '.1', '10000', '1.2a', Array(41).fill('1').join('.'), ''].map(
+    ...['0', '1.0', '01.2', '1..2', '1.', '.1', '10000', '1.10000', '1.2a', Array(41).fill('1').join('.'), ''].map(
       (path): [string, unknown, string] => [`path ${path.length > 20 ? `of ${path.split('.').length} numbers` : JSON.stringify(path)}`, { do: 'press', app: 'Safari', path }, REFUSED.path],
     ),
     ['a text of 2,001 characters', { do: 'set', app: 'Safari', path: '1', text: 'x'.repeat(2001) }, REFUSED.longText],
@@ -58,6 +60,9 @@ describe('clean', () => {
     ['path 9999', { do: 'press', app: 'Safari', path: ' 9999 ' }, { do: 'press', app: 'Safari', path: '9999' }],
     ['path 1.9999 with 40 numbers', { do: 'press', app: 'Safari', path: `${Array(39).fill('1').join('.')}.9999` }, { do: 'press', app: 'Safari', path: `${Array(39).fill('1').join('.')}.9999` }],
     ['a set with no text', { do: 'set', app: 'Notes', path: '1.2' }, { do: 'set', app: 'Notes', path: '1.2', text: '' }],
+    ['a set with a null text', { do: 'set', app: 'Notes', path: '1.2', text: null }, { do: 'set', app: 'Notes', path: '1.2', text: '' }],
+    ['a text kept as written', { do: 'set', app: 'Notes', path: '1', text: '  two  words \n' }, { do: 'set', app: 'Notes', path: '1', text: '  two  words \n' }],
+    ['a script kept as written', { do: 'script', app: 'Safari', script: '\n  activate  \n' }, { do: 'script', app: 'Safari', script: '\n  activate  \n' }],
     ['a set of 2,000 characters', { do: 'set', app: 'Notes', path: '1', text: 'é'.repeat(2000) }, { do: 'set', app: 'Notes', path: '1', text: 'é'.repeat(2000) }],
     ['a script of 8,000 characters, fields of other verbs dropped', { do: 'script', app: 'Safari', script: 'a'.repeat(8000), max: 3, path: '1' }, { do: 'script', app: 'Safari', script: 'a'.repeat(8000) }],
     ['a script with end tell of its own blocks', { do: 'script', app: 'Safari', script: 'tell front document\nget URL\nend tell' }, { do: 'script', app: 'Safari', script: 'tell front document\nget URL\nend tell' }],
@@ -77,6 +82,7 @@ describe('the name a never-target is known by', () => {
   it.each([
     ['Terminal', 'terminal'],
     ['Terminal.app', 'terminal'],
+    [' Terminal ', 'terminal'],
     ['terminal.APP . ', 'terminal'],
     ['Terminal.app.app', 'terminal'],
     ['Terminal...', 'terminal'],
@@ -89,6 +95,19 @@ describe('the name a never-target is known by', () => {
 });
 
 describe('never a target', () => {
+  const NEVER_NAMES = [
+    'Terminal', 'iTerm', 'iTerm2', 'System Events', 'Script Editor', 'Automator', 'Automator Runner', 'Shortcuts', 'Shortcuts Events',
+    'System Settings', 'System Preferences', 'Keychain Access', 'SecurityAgent', 'loginwindow', 'osascript', 'Passwords',
+  ];
+
+  it.each(NEVER_NAMES)('%s is refused in any case and with .app, for every verb', (name) => {
+    for (const app of [name, name.toUpperCase(), `${name.toLowerCase()}.app`]) {
+      for (const request of [{ do: 'tree', app }, { do: 'press', app, path: '1' }, { do: 'set', app, path: '1' }, { do: 'script', app, script: 'activate' }]) {
+        expect(cleaned(request)).toBe(notForAgent(app));
+      }
+    }
+  });
+
   it('is a never-target or this application, and nothing when no own name is given', () => {
     expect(isNever('Keychain Access.app', '')).toBe(true);
     expect(isNever('Nuvrix AI', 'Nuvrix AI')).toBe(true);
