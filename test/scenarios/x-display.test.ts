@@ -77,9 +77,11 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing() || xCaptur
     computer = paired.computer();
     computer.setBounds(OURS);
     await foreign.seen();
-  });
+  }, 120_000);
 
   afterAll(async () => {
+    // Sharing off ends the pictures of the screen before the display goes.
+    if (computer) await paired.s.fake.ipc.invoke(paired.s.fake.from(computer), 'device:sharing', false);
     for (const child of extra) child.stop();
     await Promise.all(servers.map((s) => s.close()));
     await foreign?.close();
