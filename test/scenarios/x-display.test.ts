@@ -54,6 +54,7 @@ describe.skipIf(xvfbMissing() || chromiumMissing() || xToolsMissing() || xCaptur
 
   beforeAll(async () => {
     xvfb = await startXvfb(`${SCREEN.bounds.width}x${SCREEN.bounds.height}x24`);
+    // No locale: the backend gives its X tools the one they need to type letters outside ASCII.
     env = { PATH: process.env.PATH, HOME: process.env.HOME, DISPLAY: xvfb.display };
     foreign = await launchRecorder(xvfb.display, FOREIGN);
     await foreign.page.evaluate(`void (document.body.style.background = 'rgb(${GREEN.join(',')})')`);
