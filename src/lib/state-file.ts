@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, constants, fstatSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { isRecord } from './text';
@@ -8,7 +8,7 @@ import { isRecord } from './text';
  *
  * Reading: a missing, unreadable or malformed file counts as absent (`undefined`), and so does
  * anything in a state file's place that is not a small regular file (a FIFO, a device, a file
- * past `STATE_MAX_BYTES`), which is never waited on or read whole.
+ * past `STATE_MAX_BYTES`), which is never opened.
  * Writing: the whole value goes to a temporary file beside the target, which is then renamed
  * over it, so a crash never leaves half a file. Device files are written owner-only (0600).
  * Neither operation throws; a write reports success as a boolean.
@@ -28,38 +28,18 @@ export interface WriteOptions {
 /** State files hold a few kilobytes; anything larger is not one of ours. */
 export const STATE_MAX_BYTES = 1024 * 1024;
 
+/**
+ * The file is looked at before it is opened: a FIFO in a state file's place would hold the read
+ * up for ever, and a huge file would fill memory. (A stat and a whole read also work inside the
+ * application's own archive, where an open of a file would first copy it out.)
+ */
 export function readState(file: string): unknown {
-  const text = readSmallFile(file);
-  if (text === undefined) return undefined;
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The text of a regular file of at most `STATE_MAX_BYTES`; none for anything else. */
-function readSmallFile(file: string): string | undefined {
-  let fd: number | undefined;
-  try {
-    // Non-blocking: opening a FIFO without a writer would otherwise wait for ever.
-    fd = openSync(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
-    const st = fstatSync(fd);
+    const st = statSync(file);
     if (!st.isFile() || st.size > STATE_MAX_BYTES) return undefined;
-    // One byte of room tells a file that grew while it was read (state files are renamed
-    // into place, never written in place).
-    const bytes = Buffer.alloc(st.size + 1);
-    let got = 0;
-    while (got < bytes.length) {
-      const n = readSync(fd, bytes, got, bytes.length - got, null);
-      if (n === 0) break;
-      got += n;
-    }
-    return got > st.size ? undefined : bytes.toString('utf8', 0, got);
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown;
   } catch {
     return undefined;
-  } finally {
-    if (fd !== undefined) closeQuietly(fd);
   }
 }
 
