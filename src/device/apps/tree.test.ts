@@ -20,6 +20,7 @@ describe('shorten', () => {
 describe('a tree line', () => {
   it.each([
     ['a button with a name and a position', { role: 'AXButton', name: 'OK', enabled: true, position: [10.4, 20.6] }, '1 AXButton "OK" @10,21'],
+    ['a position rounded on a second display left of the first', { role: 'AXWindow', position: [-1439.4, 25.5] }, '1 AXWindow @-1439,26'],
     ['a description when there is no name', { role: 'AXImage', name: '', description: 'logo' }, '1 AXImage (logo)'],
     ['the name over the description', { role: 'AXButton', name: 'Go', description: 'go button' }, '1 AXButton "Go"'],
     ['a value as a JSON string', { role: 'AXTextField', value: 'say "hi"\n\tnow' }, '1 AXTextField = "say \\"hi\\" now"'],
@@ -42,8 +43,8 @@ describe('a tree line', () => {
 
 describe('path order', () => {
   it('compares numbers padded to four digits: 1.2 before 1.10, a parent before its children', () => {
-    const paths = ['1.10', '2', '1.2.1', '10', '1', '1.2', '1.9999'];
-    expect(inPathOrder(paths.map((path) => ({ path, text: path })))).toEqual(['1', '1.2', '1.2.1', '1.10', '1.9999', '2', '10']);
+    const paths = ['1.10', '2', '1.2.1', '10', '1', '1.1000', '1.2', '1.9999', '1.999'];
+    expect(inPathOrder(paths.map((path) => ({ path, text: path })))).toEqual(['1', '1.2', '1.2.1', '1.10', '1.999', '1.1000', '1.9999', '2', '10']);
   });
 });
 
