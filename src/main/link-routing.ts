@@ -82,7 +82,7 @@ export function createLinkRouting(deps: LinkRoutingDeps): LinkRouting {
     }
     deps.show();
     if (win.isDestroyed()) return true;
-    if (win.webContents.isLoading()) {
+    if (win.webContents.isLoadingMainFrame()) {
       load(win, page);
       return true;
     }

@@ -81,6 +81,13 @@ describe('the console bridge', () => {
     expect(loading.webContents.scripts).toEqual([]);
   });
 
+  it('runs on a loaded page whose frames still load', async () => {
+    const win = new FakePlatform().windows.create({});
+    win.webContents.framesLoading = true;
+    win.webContents.scriptRunner = () => Promise.resolve('ran');
+    expect(await bridgeOf(win).run('1')).toBe('ran');
+  });
+
   it('gives up on a script that does not answer within its limit, and the answer that comes later changes nothing', async () => {
     vi.useFakeTimers();
     try {

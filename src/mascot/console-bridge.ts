@@ -134,7 +134,8 @@ export function createConsoleBridge(deps: ConsoleBridgeDeps): ConsoleBridge {
       const win = deps.consoleWindow();
       if (!win || win.isDestroyed()) return fallback;
       const page = win.webContents;
-      if (page.isDestroyed() || page.isLoading()) return fallback;
+      // A page whose top frame has loaded answers, whatever its frames still load.
+      if (page.isDestroyed() || page.isLoadingMainFrame()) return fallback;
       pending = page.executeJavaScript(script, true);
     } catch (error) {
       failed(error);

@@ -69,6 +69,18 @@ describe('links into the console window', () => {
     expect(page.scripts.some((c) => c.includes('nuvrixOpenLink'))).toBe(false);
   });
 
+  it('moves in place on a loaded page whose frames still load', async () => {
+    const s = startScenario();
+    await s.ready();
+    const page = s.win().webContents;
+    page.framesLoading = true;
+    page.scriptRunner = (code) => (code.includes('nuvrixOpenLink') ? true : undefined);
+    s.app.openLink('nuvrix://console?room=r1');
+    await settle();
+    expect(page.loads).toEqual([CONSOLE]);
+    expect(page.scripts.some((c) => c.includes('nuvrixOpenLink'))).toBe(true);
+  });
+
   it('shows and focuses the window on a second launch without a link', async () => {
     const s = startScenario();
     await s.ready();

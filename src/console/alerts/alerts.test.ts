@@ -513,6 +513,13 @@ describe('openNeeds and openSupport on a page that is still loading', () => {
     expect(page.scripts).toHaveLength(1);
   });
 
+  it('runs the script at once on a loaded page whose frames still load, as no finished load follows them', () => {
+    const s = setup();
+    s.win.webContents.framesLoading = true;
+    s.alerts.openNeeds();
+    expect(s.win.webContents.scripts).toHaveLength(1);
+  });
+
   it('shows the window and leaves it shown when the page script fails or the window is gone', async () => {
     const s = setup();
     s.win.webContents.scriptRunner = () => {

@@ -192,7 +192,9 @@ export function createAlerts(deps: AlertsDeps): Alerts {
       }
     };
     if (page.isDestroyed()) return;
-    if (page.isLoading()) page.once('did-finish-load', run);
+    // Only the top frame's load is waited for: frames of a loaded page that still load are
+    // followed by no further finished load.
+    if (page.isLoadingMainFrame()) page.once('did-finish-load', run);
     else run();
   }
 
