@@ -70,17 +70,9 @@ const PRIVATE_KEY = 'PRIVATE KEY';
 /** Longer than any real label ("ENCRYPTED PRIVATE KEY", "PGP PRIVATE KEY BLOCK"); bounds the look. */
 const PEM_LABEL_MAX = 64;
 
-const BLOCK = ' BLOCK';
-
-/**
- * Whether the label from `at` to `end` names a private key: "PRIVATE KEY" or "<kind> PRIVATE
- * KEY", either with " BLOCK" after it. Read in place: a text dense with blocks has two labels
- * in each.
- */
-function namesPrivateKey(s: string, at: number, end: number): boolean {
-  const base = end - at >= BLOCK.length && s.startsWith(BLOCK, end - BLOCK.length) ? end - BLOCK.length : end;
-  const words = base - PRIVATE_KEY.length;
-  return words >= at && s.startsWith(PRIVATE_KEY, words) && (words === at || s.charCodeAt(words - 1) === 32);
+function isPrivateKeyLabel(label: string): boolean {
+  const base = label.endsWith(' BLOCK') ? label.slice(0, -' BLOCK'.length) : label;
+  return base === PRIVATE_KEY || base.endsWith(` ${PRIVATE_KEY}`);
 }
 
 /** With `at` just after "-----BEGIN " or "-----END ": the end of the marker when it names a private key, else -1. */
@@ -88,14 +80,11 @@ function privateKeyMarkerEnd(s: string, at: number): number {
   let i = at;
   const limit = Math.min(s.length, at + PEM_LABEL_MAX);
   while (i < limit && (isUpperOrDigit(s.charCodeAt(i)) || s.charCodeAt(i) === 32)) i += 1;
-  if (!s.startsWith(PEM_DASHES, i) || !namesPrivateKey(s, at, i)) return -1;
+  if (!s.startsWith(PEM_DASHES, i) || !isPrivateKeyLabel(s.slice(at, i))) return -1;
   return i + PEM_DASHES.length;
 }
 
 const nextPrivateKey: Finder = (s, from) => {
-  // Every marker of a block names a private key: where those words stand nowhere, no block
-  // does, and the search for the marker, slow where hyphens are many, need not run.
-  if (s.indexOf(PRIVATE_KEY, from) < 0) return undefined;
   for (let start = s.indexOf(PEM_BEGIN, from); start >= 0; start = s.indexOf(PEM_BEGIN, start + 1)) {
     const headerEnd = privateKeyMarkerEnd(s, start + PEM_BEGIN.length);
     if (headerEnd < 0) continue;
@@ -117,6 +106,8 @@ const nextPrivateKey: Finder = (s, from) => {
 export function clean(v: unknown): string {
   if (typeof v !== 'string') return '';
   let s = replaceSpans(v, '', nextReminder);
-  s = replaceSpans(s, REDACTED, nextPrivateKey);
+  // Every marker of a block names a private key: where those words stand nowhere, no block
+  // does, and the search for the markers, slow where hyphens are many, need not run.
+  if (s.includes(PRIVATE_KEY)) s = replaceSpans(s, REDACTED, nextPrivateKey);
   return redactCredentials(s);
 }
