@@ -185,6 +185,46 @@ describe("the agent's actions on the phone", () => {
     expect(posted(mac)).toEqual(['open iPhone Mirroring']);
   });
 
+  it.each([
+    ['the agent', (p: ReturnType<typeof phone>) => p.side.rails.act(tap(0.5, 0.5)), 'paused'],
+    ['the owner', (p: ReturnType<typeof phone>) => p.side.rails.input({ do: 'click', fx: 0.5, fy: 0.5 }), 'the controls are not yours from the console now'],
+  ])('brings nothing to the front for %s once sharing went off during the look', async (_, tapOf, refused) => {
+    const mac = new FakeMac().running();
+    mac.front = 77;
+    const p = phone({ mac });
+    mac.onRun = (run) => {
+      if (run[0] === 'iphone') p.state.allowed = false;
+    };
+    expect(await tapOf(p)).toMatchObject({ ok: false, error: refused });
+    expect(posted(mac)).toEqual([]);
+  });
+
+  it('does not wait for the front when the open that brings it fails', async () => {
+    const mac = new FakeMac().running();
+    mac.front = 77;
+    mac.failing.add('open');
+    const p = phone({ mac });
+    expect(await p.side.rails.act({ do: 'home', target: 'iphone' })).toEqual({ ok: false, error: NOT_FRONT, iphone: 'ready' });
+    expect(p.waits).toEqual([]);
+  });
+
+  it('taps the window the front look found: one moved or gone while it came forward', async () => {
+    const mac = new FakeMac().running();
+    mac.front = 77;
+    mac.onRun = (run) => {
+      if (run[0] === 'open') mac.mirroring!.windows = [{ ...OPENING_WINDOW, x: 600, y: 100 }];
+    };
+    const p = phone({ mac });
+    expect(await p.side.rails.act(tap(0, 0))).toEqual({ ok: true, iphone: 'ready' });
+    expect(posted(mac).at(-1)).toBe('click 608 138 left 1');
+    mac.front = 77;
+    mac.onRun = (run) => {
+      if (run[0] === 'open') mac.mirroring!.windows = [];
+    };
+    expect(await p.side.rails.act(tap(0, 0))).toEqual({ ok: false, error: NOT_FRONT, iphone: 'ready' });
+    expect(posted(mac).at(-1)).toBe('open iPhone Mirroring');
+  });
+
   it('works out the spot in its turn: a window moved while the tap waited still takes it at the same place on the phone', async () => {
     const p = phone();
     let release = () => {};

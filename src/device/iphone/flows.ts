@@ -5,7 +5,7 @@ import { SHARING_OFF } from '../link/protocol';
 import type { AgentGrant, Driver, Line, PhoneRails, Prepared, Who } from '../rails';
 import { AGENT, OWNER } from '../rails';
 import { APP, phone, pick, state, toScreen, why, type PhoneState } from './iphone';
-import type { Looks } from './looks';
+import type { Looks, Seen } from './looks';
 import { GONE, type PhonePictures } from './pictures';
 import type { PhoneView } from './view';
 
@@ -72,9 +72,12 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
   /**
    * In the action's turn: iPhone Mirroring in front, the action on the phone's rectangle of the
    * window it has now, and for a tap or scroll the spot on that window; or the answer why not.
+   * The look can take seconds: a Stop meanwhile leaves the app where it is.
    */
-  async function onPhone(action: Record<string, unknown>, look: NonNullable<Awaited<ReturnType<Looks['now']>>['look']>): Promise<Prepared | string> {
-    const front = await looks.front(look);
+  async function onPhone(action: Record<string, unknown>, look: NonNullable<Seen['look']>, grant: AgentGrant): Promise<Prepared | string> {
+    if (!grant.may()) return grant.refused();
+    const front = await looks.front(look, grant.may);
+    if (!grant.may()) return grant.refused();
     const window = pick(front?.windows);
     if (!front || !window) return NOT_FRONT;
     const screen = toScreen(action, phone(window));
@@ -97,7 +100,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
         const seen = await looks.now();
         found = seen.state;
         if (seen.state !== 'ready' || !seen.look) return fail(why(seen.state, seen.look), seen.state);
-        const screen = await onPhone(r, seen.look);
+        const screen = await onPhone(r, seen.look, deps.agent);
         return typeof screen === 'string' ? fail(screen, 'ready') : screen;
       },
     });
@@ -122,7 +125,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
           deps.restartPictures();
           return fail(CLOSED);
         }
-        const screen = await onPhone({ ...r, x: r.fx, y: r.fy }, seen.look);
+        const screen = await onPhone({ ...r, x: r.fx, y: r.fy }, seen.look, deps.owner);
         return typeof screen === 'string' ? fail(screen) : screen;
       },
     });

@@ -1,5 +1,5 @@
 import type { Timers } from '../../lib/timers';
-import type { Input } from '../input';
+import type { Go, Input } from '../input';
 import { APP, pick, state, type Capability, type Look, type LookWindow, type PhoneState } from './iphone';
 
 /**
@@ -32,8 +32,11 @@ export interface Looks {
   now(): Promise<Seen>;
   /** The state once the app opened has settled. */
   settled(): Promise<PhoneState>;
-  /** A look with iPhone Mirroring frontmost, bringing it forward when it is not; none when it does not come. */
-  front(seen: Look): Promise<Look | undefined>;
+  /**
+   * A look with iPhone Mirroring frontmost, bringing it forward when it is not, only while `go`
+   * says the action may still go; none when it does not come.
+   */
+  front(seen: Look, go: Go): Promise<Look | undefined>;
 }
 
 export interface LooksDeps {
@@ -67,10 +70,10 @@ export function createLooks(deps: LooksDeps): Looks {
       }
       return 'not-connected';
     },
-    async front(seen) {
+    async front(seen, go) {
       if (inFront(seen)) return seen;
       // On macOS opening a running app brings it forward.
-      if (!(await input.run({ do: 'open', app: APP })).ok) return undefined;
+      if (!(await input.run({ do: 'open', app: APP }, go)).ok) return undefined;
       for (let looked = 0; looked < FRONT_LOOKS; looked++) {
         await wait(FRONT_GAP_MS);
         const look = await input.iphoneLook();
