@@ -2,6 +2,8 @@
 export { encode, frameSize, FULL_QUALITY, MAX_FULL_BYTES, MAX_W, QUALITY, screenOf, SMALL, type DisplaySize } from './sizes';
 export { createWatch, LONGEST_WATCH_S, type Watch } from './watch';
 export {
+  CAPTURE_HUNG,
+  CAPTURE_LIMIT_MS,
   createPictures,
   NO_PICTURE,
   NO_PICTURE_NOTE,

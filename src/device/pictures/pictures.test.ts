@@ -6,7 +6,7 @@ import { FakeCapture, type FakeImage } from '../../../test/support/fake/images';
 import { FakeScreen } from '../../../test/support/fake/screen';
 import { startReferenceServer, type DeviceConnection, type ReferenceServer } from '../../../test/support/reference-server';
 import { manualTimers, pairedLink, type Paired } from '../link/testing';
-import { createPictures, NO_PICTURE, NO_PICTURE_NOTE, PERIOD_MS, WATCH_MS, type Pictures, type PicturesDeps } from './pictures';
+import { CAPTURE_HUNG, CAPTURE_LIMIT_MS, createPictures, NO_PICTURE, NO_PICTURE_NOTE, PERIOD_MS, WATCH_MS, type Pictures, type PicturesDeps } from './pictures';
 import { MAX_FULL_BYTES, SMALL } from './sizes';
 
 const PRIMARY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
@@ -219,10 +219,58 @@ describe('the picture loop', () => {
     expect(await l.thumbs()).toHaveLength(1);
   });
 
+  it('a capture that never answers is given up after its limit: the loop goes on, and its late picture is not sent', async () => {
+    const l = loop();
+    const release = l.capture.hold();
+    l.pictures.start();
+    l.clock.fire(PERIOD_MS);
+    await settle();
+    expect([l.capture.calls, l.pictures.busy()]).toEqual([1, true]);
+    l.clock.fire(CAPTURE_LIMIT_MS);
+    await settle();
+    expect([l.pictures.busy(), l.lines]).toEqual([false, [`computer: no picture: ${CAPTURE_HUNG}`]]);
+    // The agent's picture is not left waiting either.
+    const shot = l.pictures.shot();
+    await settle();
+    l.clock.fire(CAPTURE_LIMIT_MS);
+    expect(await shot).toEqual({ ok: false, error: NO_PICTURE });
+    release();
+    await settle();
+    expect(await l.thumbs()).toEqual([]);
+    l.clock.fire(PERIOD_MS);
+    await settle();
+    expect(await l.thumbs()).toHaveLength(1);
+    expect(l.clock.waiting()).toEqual([PERIOD_MS]);
+  });
+
+  it('a capture that throws at once is logged, and leaves no limit waiting', async () => {
+    const l = loop();
+    l.capture.screens = () => {
+      throw new Error('no capture here');
+    };
+    l.pictures.start();
+    await settle();
+    expect(l.lines).toEqual(['computer: no picture: no capture here']);
+    expect(l.clock.waiting()).toEqual([PERIOD_MS]);
+  });
+
+  it('sharing off forgets the watch: the next share starts with the small picture', async () => {
+    const l = loop();
+    l.pictures.watch(30);
+    await settle();
+    l.pictures.stop();
+    l.pictures.forgetWatch();
+    l.pictures.start();
+    await settle();
+    expect(l.capture.sizes).toEqual([{ width: 2560, height: 1600 }, SMALL]);
+    expect(l.clock.waiting()).toEqual([PERIOD_MS]);
+  });
+
   it.each([[0], [-5], [NaN]])('a period of %s is no period: 5 s', (periodMs) => {
     const l = loop({ periodMs });
     l.pictures.start();
-    expect(l.clock.waiting()).toEqual([PERIOD_MS]);
+    // The capture under way holds its limit.
+    expect(l.clock.waiting()).toEqual([PERIOD_MS, CAPTURE_LIMIT_MS]);
   });
 
   it('without a link nothing is captured', async () => {
@@ -258,6 +306,8 @@ describe("the agent's picture", () => {
     const shot = await l.pictures.shot();
     expect(shot).toMatchObject({ ok: true, w: 1512, h: 982 });
     expect(l.capture.sizes).toEqual([{ width: 1512, height: 982 }]);
+    // Standard base64, padded, of the picture's own PNG bytes.
+    expect(shot.ok && shot.d).toBe(l.capture.last[1]!.toPNG().toString('base64'));
     const png = Buffer.from(shot.ok ? shot.d : '', 'base64');
     expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 1512, 982]);
     expect((l.capture.last[1] as FakeImage).source).toBe('display 1');

@@ -19,6 +19,14 @@ export const PERIOD_MS = 5000;
 /** Time between two pictures while a console tab watches. */
 export const WATCH_MS = 2000;
 
+/**
+ * A capture that has not answered by then is given up: the shell's capture can hang (on macOS
+ * until the person answers the screen recording question, or for good), and one that never
+ * ends would hold the loop's one-at-a-time flag and stop the pictures until the next start.
+ */
+export const CAPTURE_LIMIT_MS = 15_000;
+export const CAPTURE_HUNG = 'the screen capture did not answer';
+
 export const NO_PICTURE_NOTE = 'This computer did not allow a picture of the screen.';
 export const NO_PICTURE = 'this computer did not allow a picture of the screen';
 
@@ -72,8 +80,19 @@ export function createPictures(deps: PicturesDeps): Pictures {
 
   const primary = (): Display => deps.screen.getPrimaryDisplay();
 
+  /** The capture's list, or a failure once it has taken longer than the limit; a late list is dropped. */
+  function screens(size: { width: number; height: number }): Promise<CapturedScreen[]> {
+    return new Promise((resolve, reject) => {
+      const limit = timers.setTimeout(() => reject(new Error(CAPTURE_HUNG)), CAPTURE_LIMIT_MS);
+      const done = () => timers.clearTimeout(limit);
+      // A capture that throws at once fails like one that rejects.
+      const work = (async () => deps.capture.screens(size))();
+      work.then(resolve, reject).finally(done);
+    });
+  }
+
   async function screenAt(display: Display, size: { width: number; height: number }): Promise<CapturedScreen | undefined> {
-    const shot = screenOf(await deps.capture.screens(size), display.id);
+    const shot = screenOf(await screens(size), display.id);
     return shot && !shot.image.isEmpty() ? shot : undefined;
   }
 

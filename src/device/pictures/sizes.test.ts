@@ -12,6 +12,8 @@ describe('frameSize', () => {
     ['a wide display scaled down to 2560 pixels', { width: 1920, height: 1080 }, 2, true, { width: 2560, height: 1440 }],
     ['fractional scale, each side rounded', { width: 1366, height: 768 }, 1.25, true, { width: 1708, height: 960 }],
     ['rounded after scaling down', { width: 3441, height: 1441 }, 1, true, { width: 2560, height: 1072 }],
+    ['a half pixel after scaling down rounds up', { width: 5120, height: 2879 }, 1, true, { width: 2560, height: 1440 }],
+    ['a scale factor of 0 counts as 1', { width: 1440, height: 900 }, 0, true, { width: 1440, height: 900 }],
   ])('%s', (_what, bounds, scaleFactor, big, want) => {
     expect(frameSize({ bounds, scaleFactor }, big)).toEqual(want);
   });
