@@ -17,6 +17,7 @@ import { CLOSED, DID_NOT_QUIT, NO_DRAG, NOT_FRONT, NOT_ON_WINDOW } from './flows
 import { NOT_FRACTIONS, PHONE_VERBS, WHY } from './iphone';
 import { GONE, OFF_SCREEN } from './pictures';
 import { startIphone, type MacFacts } from './start';
+import { createPhoneView } from './view';
 
 const OURS = 4242;
 const dir = mkdtempSync(join(tmpdir(), 'nuvrix-phone-'));
@@ -111,9 +112,12 @@ describe("the agent's iphone-open", () => {
   it.each([
     ['not on macOS 15', { release: '23.6.0', exists: () => true }, 'not-macos-15'],
     ['without the app', { release: '24.0.0', exists: () => false }, 'not-installed'],
-  ])('opens nothing %s', async (_, facts, iphone) => {
-    const p = phone({ mac: new FakeMac(), facts });
+  ] as const)('opens nothing %s, and looks at nothing for a tap or a picture', async (_, facts, iphone) => {
+    const p = phone({ mac: new FakeMac().running(), facts });
     expect(await p.side.rails.open()).toEqual({ ok: true, iphone });
+    const error = WHY[iphone];
+    expect(await p.side.rails.act(tap(0.5, 0.5))).toEqual({ ok: false, error, iphone });
+    expect(await p.side.rails.act({ do: 'shot', target: 'iphone' })).toEqual({ ok: false, error, iphone });
     expect(p.mac.runs).toEqual([]);
     expect(p.iphone.capability).toBe(iphone);
   });
@@ -185,18 +189,21 @@ describe("the agent's actions on the phone", () => {
     expect(posted(mac)).toEqual(['open iPhone Mirroring']);
   });
 
+  const agentTap = (p: ReturnType<typeof phone>) => p.side.rails.act(tap(0.5, 0.5));
+  const ownerTap = (p: ReturnType<typeof phone>) => p.side.rails.input({ do: 'click', fx: 0.5, fy: 0.5 });
   it.each([
-    ['the agent', (p: ReturnType<typeof phone>) => p.side.rails.act(tap(0.5, 0.5)), 'paused'],
-    ['the owner', (p: ReturnType<typeof phone>) => p.side.rails.input({ do: 'click', fx: 0.5, fy: 0.5 }), 'the controls are not yours from the console now'],
-  ])('brings nothing to the front for %s once sharing went off during the look', async (_, tapOf, refused) => {
+    ['the agent', 'the look', agentTap, 'iphone', 'paused', []],
+    ['the owner', 'the look', ownerTap, 'iphone', 'the controls are not yours from the console now', []],
+    ['the agent', 'the front wait', agentTap, 'open', 'paused', ['open iPhone Mirroring']],
+  ])('acts on nothing for %s once sharing went off during %s', async (_, _during, tapOf, at, refused, done) => {
     const mac = new FakeMac().running();
     mac.front = 77;
     const p = phone({ mac });
     mac.onRun = (run) => {
-      if (run[0] === 'iphone') p.state.allowed = false;
+      if (run[0] === at) p.state.allowed = false;
     };
     expect(await tapOf(p)).toMatchObject({ ok: false, error: refused });
-    expect(posted(mac)).toEqual([]);
+    expect(posted(mac)).toEqual(done);
   });
 
   it('does not wait for the front when the open that brings it fails', async () => {
@@ -320,6 +327,12 @@ describe("the agent's picture of the phone", () => {
     expect(p.capture.last.map((image) => [image.source, image.cuts.length])).toEqual([['display 1', 0], ['display 2', 1]]);
   });
 
+  it('asks for the display of a window at fractional points in whole points, as the shell takes them', async () => {
+    const p = phone({ mac: new FakeMac().running({ ...OPENING_WINDOW, x: 100.5, y: 50.25, w: 317.4, h: 696.6 }) });
+    expect(await p.side.rails.act({ do: 'shot', target: 'iphone' })).toMatchObject({ ok: true, w: 601, h: 1301, iphone: 'ready' });
+    expect(p.capture.last[0]!.cuts.map((c) => c.cutFrom?.rect)).toEqual([{ x: 217, y: 177, width: 601, height: 1301 }]);
+  });
+
   it('shows Apple\'s own screen too, and only sharing is needed', async () => {
     const p = phone({ mac: new FakeMac().running(OPENING_WINDOW, true), agent: false });
     expect(await p.side.rails.act({ do: 'shot', target: 'iphone' })).toMatchObject({ ok: true, iphone: 'not-connected' });
@@ -345,6 +358,15 @@ describe("the agent's picture of the phone", () => {
   });
 });
 
+describe("the agent's picture of the phone, when the capture fails", () => {
+  it('logs why', async () => {
+    const p = phone();
+    p.capture.failWith = new Error('no permission');
+    expect(await p.side.rails.act({ do: 'shot', target: 'iphone' })).toMatchObject({ ok: false, iphone: 'ready' });
+    expect(p.lines).toEqual(['computer: no picture: no permission']);
+  });
+});
+
 describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the owner\'s input and the pictures', () => {
   it('Use my iPhone opens it, the view goes on, the link and the host are told, and a picture is taken at once', async () => {
     const p = phone({ mac: new FakeMac(), agent: false, owner: false });
@@ -363,6 +385,16 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     expect(await p.iphone.onIphone()).toEqual({ ok: false, error: 'sharing is off', iphone: 'not-connected' });
     expect(p.side.rails.inView()).toBe(false);
     expect(posted(p.mac)).toEqual([]);
+  });
+
+  it('Use my iPhone leaves the view off when sharing went off while it settled', async () => {
+    const mac = new FakeMac();
+    const p = phone({ mac });
+    mac.onRun = (run) => {
+      if (run[0] === 'iphone') p.state.allowed = false;
+    };
+    expect(await p.iphone.onIphone()).toEqual({ ok: true, iphone: 'ready' });
+    expect([p.side.rails.inView(), p.views, p.restarts()]).toEqual([false, [], 0]);
   });
 
   it('Use my iPhone that opens a window which never shows leaves the view off', async () => {
@@ -392,6 +424,8 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     expect(p.side.rails.inView()).toBe(false);
     expect(p.lines.at(-1)).toBe(`computer: iPhone view off (${GONE})`);
     expect(p.told).toEqual([true, false]);
+    // the whole screen's picture comes at once
+    expect(p.restarts()).toBe(2);
   });
 
   it('the owner\'s input is refused in its turn when the console no longer holds the controls', async () => {
@@ -430,6 +464,29 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     expect(p.side.rails.inView()).toBe(false);
     expect(p.lines.at(-1)).toBe(`computer: iPhone view off (${reason})`);
     expect(p.views).toEqual(['iphone', '']);
+  });
+
+  it('encodes the small picture at quality 60 and the full one at 80', async () => {
+    const p = phone();
+    await p.iphone.onIphone();
+    await p.side.picture.send(false);
+    const [small] = p.capture.last;
+    await p.side.picture.send(true);
+    const [full] = p.capture.last;
+    expect([small, full].map((image) => image!.cuts.map((c) => c.jpegs))).toEqual([[[60]], [[80]]]);
+    expect(p.thumbs).toHaveLength(2);
+  });
+
+  it('sends nothing when the view ended while the picture was taken', async () => {
+    const p = phone();
+    await p.iphone.onIphone();
+    const release = p.capture.hold();
+    const sent = p.side.picture.send(false);
+    await new Promise((r) => setImmediate(r));
+    p.iphone.endView('sharing went off');
+    release();
+    expect(await sent).toBe(false);
+    expect(p.thumbs).toEqual([]);
   });
 
   it('an empty or failed capture leaves this picture to the whole screen, and the view on', async () => {
@@ -492,6 +549,16 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     expect(posted(p.mac).filter((v) => v.startsWith('open'))).toEqual(['open iPhone Mirroring']);
   });
 
+  it('Close iPhone still quits once sharing is off, and takes no picture then', async () => {
+    const p = phone();
+    await p.iphone.onIphone();
+    p.state.allowed = false;
+    const restarts = p.restarts();
+    expect(await p.iphone.onIphoneClose()).toEqual({ ok: true });
+    expect(p.mac.verbs()).toContain('quit com.apple.ScreenContinuity');
+    expect(p.restarts()).toBe(restarts);
+  });
+
   it('Close iPhone whose quit fails ends the view and says so', async () => {
     const p = phone();
     await p.iphone.onIphone();
@@ -509,6 +576,21 @@ describe('the iPhone view: the console\'s Use my iPhone and Close iPhone, the ow
     p.iphone.tellLink(link);
     p.iphone.tellLink({ setView: () => { throw new Error('gone'); } });
     expect(told).toEqual(['', 'iphone']);
+  });
+
+  it('a link or host that fails changes nothing of the view', () => {
+    const lines: string[] = [];
+    const told: boolean[] = [];
+    const view = createPhoneView({
+      link: () => ({ setView: () => { throw new Error('gone'); } }),
+      onView: (on) => {
+        told.push(on);
+        throw new Error('no companion');
+      },
+      log: (line) => lines.push(line),
+    });
+    view.set(true, 'Use my iPhone');
+    expect([view.on(), told, lines]).toEqual([true, [true], ['computer: iPhone view on (Use my iPhone)']]);
   });
 
   it('sharing going off ends the view with its reason, told once', () => {

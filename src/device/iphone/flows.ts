@@ -50,7 +50,7 @@ export interface PhoneFlows extends PhoneRails {
   closeIphone(): Promise<Answer>;
 }
 
-const fail = (error: string, iphone?: PhoneState): Answer => (iphone ? { ok: false, error, iphone } : { ok: false, error });
+const fail = (error: string): Answer => ({ ok: false, error });
 const POINTING: ReadonlySet<unknown> = new Set(['click', 'scroll']);
 
 export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
@@ -76,7 +76,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
    */
   async function onPhone(action: Record<string, unknown>, look: NonNullable<Seen['look']>, grant: AgentGrant): Promise<Prepared | string> {
     if (!grant.may()) return grant.refused();
-    const front = await looks.front(look, grant.may);
+    const front = await looks.front(look);
     if (!grant.may()) return grant.refused();
     const window = pick(front?.windows);
     if (!front || !window) return NOT_FRONT;
@@ -99,13 +99,12 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
       prep: async (r) => {
         const seen = await looks.now();
         found = seen.state;
-        if (seen.state !== 'ready' || !seen.look) return fail(why(seen.state, seen.look), seen.state);
+        if (seen.state !== 'ready' || !seen.look) return fail(why(seen.state, seen.look));
         const screen = await onPhone(r, seen.look, deps.agent);
-        return typeof screen === 'string' ? fail(screen, 'ready') : screen;
+        return typeof screen === 'string' ? fail(screen) : screen;
       },
     });
     if (answer.ok) return { ...answer, iphone: 'ready' };
-    if (typeof answer.iphone === 'string') return answer;
     return { ...answer, iphone: found ?? (await looks.now()).state };
   }
 
@@ -140,7 +139,7 @@ export function createPhoneFlows(deps: PhoneFlowsDeps): PhoneFlows {
     async useIphone() {
       const answer = await openIphone(sharing, OWNER);
       // Opened, sharing still allowed and the window there now.
-      if (answer.ok && looks.can === 'yes' && (await looks.now()).window && deps.allowed()) {
+      if (answer.ok && (await looks.now()).window && deps.allowed()) {
         view.set(true, 'Use my iPhone');
         deps.restartPictures();
       }

@@ -79,6 +79,7 @@ describe('state and why', () => {
     ['yes', look({ windows: [] }), 'not-connected', WHY['not-open']],
     ['yes', look({ windows: [win(0, 0, 100, 100)] }), 'not-connected', WHY['not-open']],
     ['yes', look({ pid: 0, windows: [], blocked: null }), 'not-connected', WHY['not-open']],
+    ['yes', look({ pid: 0 }), 'not-connected', WHY['not-open']],
     ['yes', undefined, 'not-connected', WHY['not-open']],
     ['not-installed', look(), 'not-installed', WHY['not-installed']],
     ['not-macos-15', look(), 'not-macos-15', WHY['not-macos-15']],
@@ -115,6 +116,10 @@ describe('crop', () => {
   it.each([
     ['the phone on a Retina display, two pixels a point', phone(OPENING), PRIMARY, RETINA, { x: 216, y: 176, width: 600, height: 1300 }],
     ['fractional points rounded to whole pixels', { x: 10.3, y: 20.7, w: 100.4, h: 50.2 }, PRIMARY, { width: 1440, height: 900 }, { x: 10, y: 21, width: 101, height: 50 }],
+    ['fractions past a half rounded up, below it down', { x: 10.6, y: 20.2, w: 100, h: 50.1 }, PRIMARY, { width: 1440, height: 900 }, { x: 11, y: 20, width: 100, height: 50 }],
+    ['the scale is the width\'s', { x: 0, y: 800, w: 100, h: 50 }, PRIMARY, { width: 2880, height: 1799 }, { x: 0, y: 1600, width: 200, height: 100 }],
+    ['a window past the top edge keeps its lower part', { x: 10, y: -100, w: 200, h: 300 }, PRIMARY, RETINA, { x: 20, y: 0, width: 400, height: 400 }],
+    ['a window ending on the top edge', { x: 10, y: -300, w: 200, h: 300 }, PRIMARY, RETINA, undefined],
     ['a window half past the left edge keeps its right half', { x: -100, y: 10, w: 200, h: 300 }, PRIMARY, RETINA, { x: 0, y: 20, width: 200, height: 600 }],
     ['a window past the bottom right keeps what is on the display', { x: 1400, y: 800, w: 317, h: 696 }, PRIMARY, RETINA, { x: 2800, y: 1600, width: 80, height: 200 }],
     ['a window on a display left of the primary', { x: -1800, y: 100, w: 300, h: 600 }, { x: -1920, y: 0, width: 1920, height: 1080 }, { width: 1920, height: 1080 }, { x: 120, y: 100, width: 300, height: 600 }],
@@ -122,6 +127,8 @@ describe('crop', () => {
     ['a window entirely off the display', { x: 1500, y: 10, w: 300, h: 600 }, PRIMARY, RETINA, undefined],
     ['a window ending on the display edge', { x: -300, y: 10, w: 300, h: 600 }, PRIMARY, RETINA, undefined],
     ['a display of no width', phone(OPENING), { x: 0, y: 0, width: 0, height: 0 }, RETINA, undefined],
+    ['a window of endless size', { x: 10, y: 10, w: Infinity, h: Infinity }, PRIMARY, RETINA, undefined],
+    ['a display of no width under a window across its origin', { x: -10, y: -10, w: 20, h: 20 }, { x: 0, y: 0, width: 0, height: 0 }, { width: 100, height: 100 }, undefined],
     ['an empty picture', phone(OPENING), PRIMARY, { width: 0, height: 0 }, undefined],
   ])('%s', (_, rect, display, picture, cut) => {
     expect(crop(rect, display, picture)).toEqual(cut);
@@ -134,6 +141,7 @@ describe('point', () => {
     [0, 0, { x: 108, y: 88 }],
     [1, 1, { x: 407, y: 737 }],
     [0.5, 0.5, { x: 258, y: 413 }],
+    [0.499, 0.999, { x: 257, y: 737 }],
     [-0, -0, { x: 108, y: 88 }],
   ])('(%d, %d) of the opening phone is %j', (fx, fy, at) => {
     expect(point(P, fx, fy)).toEqual(at);
@@ -143,7 +151,8 @@ describe('point', () => {
     const r = { x: -1000.6, y: -20.4, w: 300.3, h: 650.5 };
     expect(point(r, 0, 0)).toEqual({ x: -1001, y: -20 });
     expect(point(r, 1, 1)).toEqual({ x: -1001 + 299, y: -20 + 650 });
-    expect(Object.is(point({ x: -0.2, y: 0, w: 10, h: 10 }, 0, 0).x, -0)).toBe(false);
+    const corner = point({ x: -0.2, y: -0.4, w: 10, h: 10 }, -0, -0);
+    expect([Object.is(corner.x, 0), Object.is(corner.y, 0)]).toEqual([true, true]);
   });
 });
 

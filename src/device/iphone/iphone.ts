@@ -36,7 +36,7 @@ export function capability(platform: string, release: string, exists: (path: str
   if (!lead || Number(lead[0]) < DARWIN_15) return 'not-macos-15';
   let installed = false;
   try {
-    installed = exists(APP_PATH) === true;
+    installed = exists(APP_PATH);
   } catch {
     // cannot tell: as if absent
   }
@@ -116,11 +116,12 @@ export interface Box {
  */
 export function crop(rect: Box, display: Rectangle, picture: Size): Rectangle | undefined {
   const s = picture.width / display.width;
+  // a display or picture of no size, or a figure that is no number, has nothing to cut
+  if (!(s > 0 && Number.isFinite(s)) || ![rect.x, rect.y, rect.w, rect.h, display.x, display.y].every(Number.isFinite)) return undefined;
   const left = Math.max(0, Math.round((rect.x - display.x) * s));
   const top = Math.max(0, Math.round((rect.y - display.y) * s));
   const right = Math.min(picture.width, Math.round((rect.x + rect.w - display.x) * s));
   const bottom = Math.min(picture.height, Math.round((rect.y + rect.h - display.y) * s));
-  if (![left, top, right, bottom].every(Number.isFinite)) return undefined;
   return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : undefined;
 }
 

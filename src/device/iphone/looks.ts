@@ -1,5 +1,5 @@
 import type { Timers } from '../../lib/timers';
-import type { Go, Input } from '../input';
+import type { Input } from '../input';
 import { APP, pick, state, type Capability, type Look, type LookWindow, type PhoneState } from './iphone';
 
 /**
@@ -30,13 +30,10 @@ export interface Looks {
   readonly can: Capability;
   /** The capability; only when it is `yes`, a look. */
   now(): Promise<Seen>;
-  /** The state once the app opened has settled. */
+  /** The state once the app opened has settled (asked only on a Mac that can mirror the phone). */
   settled(): Promise<PhoneState>;
-  /**
-   * A look with iPhone Mirroring frontmost, bringing it forward when it is not, only while `go`
-   * says the action may still go; none when it does not come.
-   */
-  front(seen: Look, go: Go): Promise<Look | undefined>;
+  /** A look with iPhone Mirroring frontmost, bringing it forward when it is not; none when it does not come. */
+  front(seen: Look): Promise<Look | undefined>;
 }
 
 export interface LooksDeps {
@@ -62,7 +59,7 @@ export function createLooks(deps: LooksDeps): Looks {
     async settled() {
       for (let looked = 1; looked <= SETTLE_LOOKS; looked++) {
         const seen = await now();
-        if (seen.window || seen.state === 'not-macos-15' || seen.state === 'not-installed') {
+        if (seen.window) {
           await wait(SETTLE_SHOW_MS);
           return (await now()).state;
         }
@@ -70,10 +67,10 @@ export function createLooks(deps: LooksDeps): Looks {
       }
       return 'not-connected';
     },
-    async front(seen, go) {
+    async front(seen) {
       if (inFront(seen)) return seen;
       // On macOS opening a running app brings it forward.
-      if (!(await input.run({ do: 'open', app: APP }, go)).ok) return undefined;
+      if (!(await input.run({ do: 'open', app: APP })).ok) return undefined;
       for (let looked = 0; looked < FRONT_LOOKS; looked++) {
         await wait(FRONT_GAP_MS);
         const look = await input.iphoneLook();

@@ -70,7 +70,7 @@ const NOT_SEATED: Answer = Object.freeze({ ok: false, error: 'Use my iPhone is n
 
 export function startIphone(deps: IphoneStartDeps): Iphone {
   const { platform } = deps;
-  const facts = deps.facts ?? { release: platform.os === 'darwin' ? release() : '', exists: existsSync };
+  const facts = deps.facts ?? { release: release(), exists: existsSync };
   const can = capability(platform.os, facts.release, (path) => facts.exists(path));
   const looks = createLooks({ can, input: deps.input, timers: deps.timers });
   const view = createPhoneView({ link: () => deps.link(), onView: (on) => deps.onView(on), log: deps.log });

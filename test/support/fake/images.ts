@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { CaptureFacility, CapturedScreen, ImageFacility, PlatformImage, Rectangle, Size } from '../../../src/platform/types';
-import type { FakeScreen } from './screen';
+import { wholeRect, type FakeScreen } from './screen';
 
 // A real 8×8 grey baseline JPEG, so code that sends JPEG bytes sends a decodable picture.
 const GREY_JPEG = Buffer.from(
@@ -105,8 +105,9 @@ export class FakeImage implements PlatformImage {
     const height = size.height ?? (size.width ? Math.round((this.size.height * size.width) / this.size.width) : this.size.height);
     return new FakeImage(this.source, { width, height }, this.rgb, this.jpegBytes);
   }
-  /** As the shell does, the rectangle is kept within the picture; nothing of it leaves an empty picture. */
+  /** As the shell does, the rectangle (in whole pixels) is kept within the picture; nothing of it leaves an empty picture. */
   crop(rect: Rectangle): FakeImage {
+    wholeRect(rect);
     const left = Math.max(0, Math.min(this.size.width, Math.round(rect.x)));
     const top = Math.max(0, Math.min(this.size.height, Math.round(rect.y)));
     const right = Math.max(left, Math.min(this.size.width, Math.round(rect.x + rect.width)));

@@ -19,6 +19,15 @@ function distance(r: Rectangle, p: Point): number {
   return dx * dx + dy * dy;
 }
 
+/**
+ * The shell reads a rectangle it is handed as whole 32-bit numbers and throws on anything else
+ * (a fraction of a point included), as the screen's display matching and an image's crop do.
+ */
+export function wholeRect(r: Rectangle): void {
+  const whole = (n: unknown) => Number.isInteger(n) && Math.abs(n as number) < 2 ** 31;
+  if (![r.x, r.y, r.width, r.height].every(whole)) throw new TypeError('Error processing argument at index 0, conversion failure from #<Object>');
+}
+
 function overlap(a: Rectangle, b: Rectangle): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
@@ -40,6 +49,7 @@ export class FakeScreen extends FakeEmitter<ScreenEvents> implements ScreenFacil
     return structuredClone(nearest ?? DEFAULT_DISPLAY);
   }
   getDisplayMatching(rect: Rectangle): Display {
+    wholeRect(rect);
     const best = [...this.displays].sort((a, b) => overlap(b.bounds, rect) - overlap(a.bounds, rect))[0];
     return structuredClone(best ?? DEFAULT_DISPLAY);
   }

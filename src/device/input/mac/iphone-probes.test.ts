@@ -33,7 +33,9 @@ describe('reading a look', () => {
     ['iPhone Mirroring not running', json({ pid: 0, front: 77, windows: [], blocked: null }), { pid: 0, front: 77, windows: [], blocked: null }],
     ['fractional points and a window left of the origin', json({ pid: 9, front: 0, windows: [{ ...W, x: -1800.5, y: 10.25 }], blocked: true }), { pid: 9, front: 0, windows: [{ ...W, x: -1800.5, y: 10.25 }], blocked: true }],
     ['a window with a size as text, left out', json({ pid: 9, front: 9, windows: [{ ...W, w: '317' }, W], blocked: false }), { pid: 9, front: 9, windows: [W], blocked: false }],
-    ['a window with a negative size, left out', json({ pid: 9, front: 9, windows: [{ ...W, h: -696 }], blocked: false }), { pid: 9, front: 9, windows: [], blocked: false }],
+    ['windows with a negative size, left out', json({ pid: 9, front: 9, windows: [{ ...W, h: -696 }, { ...W, w: -1 }], blocked: false }), { pid: 9, front: 9, windows: [], blocked: false }],
+    ['a window of no size, kept for the pick to judge', json({ pid: 9, front: 9, windows: [{ ...W, w: 0, h: 0 }], blocked: false }), { pid: 9, front: 9, windows: [{ ...W, w: 0, h: 0 }], blocked: false }],
+    ['windows with a place, a height or an opacity that is no number, left out', json({ pid: 9, front: 9, windows: [{ ...W, y: '50' }, { ...W, h: null }, { ...W, alpha: '1' }, W], blocked: false }), { pid: 9, front: 9, windows: [W], blocked: false }],
     ['a window without a layer, left out', json({ pid: 9, front: 9, windows: [{ x: 1, y: 1, w: 300, h: 600, alpha: 1 }] }), { pid: 9, front: 9, windows: [], blocked: null }],
     ['windows that are not records', json({ pid: 9, front: 9, windows: [null, 3, 'w', [W]], blocked: false }), { pid: 9, front: 9, windows: [], blocked: false }],
     ['a number too big for a double', '{"pid":9,"front":9,"windows":[{"x":1e400,"y":0,"w":317,"h":696,"layer":0,"alpha":1}],"blocked":false}', { pid: 9, front: 9, windows: [], blocked: false }],
@@ -106,6 +108,7 @@ describe('iphoneLook', () => {
     ['garbage', { out: 'not json' }],
     ['a failed run', { exit: 1, out: json({ pid: 321, front: 5, windows: [W], blocked: false }) }],
     ['no output', {}],
+    ['output past a megabyte that never ends', { outBytes: 2 * 1024 * 1024, sleep: 60_000 }],
   ])('gives none for %s', async (_, behaviour) => {
     expect(await mac({ iphone: [behaviour] }).input.iphoneLook()).toBeUndefined();
   });

@@ -30,7 +30,7 @@ export const OFF_MAC_PROBES: IphoneProbes = Object.freeze({
 /** A look lists at most this many windows, the front ones; iPhone Mirroring has one or two. */
 export const MOST_WINDOWS = 64;
 
-const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const whole = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function windowOf(v: unknown): LookWindow | undefined {
