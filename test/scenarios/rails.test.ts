@@ -96,6 +96,13 @@ describe('the pictures of the shared screen', () => {
     expect(capture.sizes.slice(-1)).toEqual([{ width: 640, height: 400 }]);
   });
 
+  it('come every NUVRIX_DEVICE_THUMB_MS when it is set to a positive number', async () => {
+    const c = await sharing({ agent: false, fakeTimers: true, env: { NUVRIX_DEVICE_THUMB_MS: '250' } });
+    const before = c.s.fake.capture.calls;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.s.fake.capture.calls - before).toBe(4);
+  });
+
   it('a bar that goes while a picture is taken sends nothing, and after a Stop the server receives no more', async () => {
     const c = await sharing({ agent: false, fakeTimers: true });
     await c.conn.sync();

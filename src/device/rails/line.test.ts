@@ -12,17 +12,23 @@ import { agentRefusal, AGENT, OWNER, hasKeyboard, ownSpot } from './words';
 
 type State = 'view' | 'agent' | 'paused' | 'user';
 
-function rig(own: boolean | null = false) {
+/** Which of the line's questions throw, as a window or the bar lost meanwhile would. */
+type Throwing = Partial<Record<'keyboard' | 'covers' | 'acted', boolean>>;
+
+function rig(own: boolean | null = false, throwing: Throwing = {}) {
   const fake = new FakePlatform();
   const { hands, runs } = recordingHands({ own });
   const input = createInput({ os: 'linux' }, { linux: () => backendOf(hands) });
   const grant = { state: 'agent' as State, sharing: true };
   let quiet = 0;
+  const boom = (what: keyof Throwing) => {
+    if (throwing[what]) throw new Error(`${what} is gone`);
+  };
   const line = createLine({
     driver: (action, go, off) => input.run(action, go, off),
-    keyboard: () => fake.windows.focused() !== null,
-    covers: (spot) => covers(fake.windows.all(), undefined, spot),
-    acted: () => void (quiet += 1),
+    keyboard: () => (boom('keyboard'), fake.windows.focused() !== null),
+    covers: (spot) => (boom('covers'), covers(fake.windows.all(), undefined, spot)),
+    acted: () => (boom('acted'), void (quiet += 1)),
   });
   const agent = (action: Record<string, unknown>, more: Partial<Turn> = {}): Promise<Answer> =>
     line.drive({
@@ -92,6 +98,12 @@ describe('the line', () => {
     expect([prepped, r.runs, r.quiet()]).toEqual([0, [], 0]);
   });
 
+  it('a bar that cannot be told of the action does not hold it back', async () => {
+    const r = rig(false, { acted: true });
+    expect(await r.agent({ do: 'move', x: 1, y: 1 })).toEqual({ ok: true });
+    expect(r.runs).toEqual(['move 1 1']);
+  });
+
   it("gives the bar its quiet time before and after each action, a failed one too", async () => {
     const r = rig();
     await r.agent({ do: 'move', x: 1, y: 1 });
@@ -134,6 +146,29 @@ describe('the line', () => {
       expect(await r.agent({ do: 'type', text: 'a'.repeat(20) })).toEqual({ ok: false, error: 'stopped' });
     });
 
+    it('is tested before the bar is told and before the form is checked', async () => {
+      const r = rig();
+      r.fake.windows.create({ title: 'Your computer' }).focus();
+      expect(await r.agent({ do: 'type', text: '' })).toEqual({ ok: false, error: hasKeyboard(AGENT) });
+      expect(r.quiet()).toBe(0);
+    });
+
+    it('a keyboard that cannot be told counts as this application having it', async () => {
+      const r = rig(false, { keyboard: true });
+      expect(await r.agent({ do: 'key', keys: 'Return' })).toEqual({ ok: false, error: hasKeyboard(AGENT) });
+      expect(r.runs).toEqual([]);
+    });
+
+    it('the keyboard words stand only for a stop: a driver that finishes anyway keeps its own answer', async () => {
+      const r = rig();
+      const driver: Driver = async (_action, go) => {
+        r.fake.windows.create({ title: 'question' }).focus();
+        await go();
+        return { ok: true };
+      };
+      expect(await r.agent({ do: 'type', text: 'hi' }, { driver })).toEqual({ ok: true });
+    });
+
     it('a click is not held back by the keyboard', async () => {
       const r = rig();
       r.fake.windows.create({ x: 500, y: 500, width: 10, height: 10 }).focus();
@@ -172,6 +207,15 @@ describe('the line', () => {
       expect(await drag(299, 149)).toEqual({ ok: false, error: ownSpot(OWNER) });
       expect(await drag(300, 149)).toEqual({ ok: true });
       expect(pressed(r)).toBe(1);
+    });
+
+    it("cannot tell, and this application's windows cannot be read: refused", async () => {
+      const r = rig(null, { covers: true });
+      expect(await r.agent({ do: 'click', x: 900, y: 900 })).toEqual({ ok: false, error: ownSpot(AGENT) });
+      expect(pressed(r)).toBe(0);
+      // Where the window in front is told apart, the question is not asked.
+      const told = rig(false, { covers: true });
+      expect(await told.agent({ do: 'click', x: 900, y: 900 })).toEqual({ ok: true });
     });
 
     it.each<[string, (w: ReturnType<FakePlatform['windows']['create']>) => void]>([

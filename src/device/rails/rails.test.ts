@@ -125,10 +125,30 @@ describe("the agent's requests", () => {
     expect([calls, r.shots, r.acted]).toEqual([['open', 'act shot', 'act drag'], 1, 2]);
   });
 
+  it.each<[string, Answer, boolean]>([
+    ['done', { ok: true, iphone: 'ready' }, true],
+    ['refused', { ok: false, error: 'no', iphone: 'ready' }, false],
+    ['answered without ok', { iphone: 'ready' } as unknown as Answer, false],
+    ['answered with ok as text', { ok: 'true' as unknown as boolean }, false],
+  ])('an action on the phone %s: counted only when ok is true', async (_what, answer, counted) => {
+    const phone = (): PhoneRails => ({
+      open: () => Promise.resolve({ ok: true }),
+      act: () => Promise.resolve(answer),
+      inView: () => false,
+      input: () => Promise.resolve({ ok: true }),
+    });
+    const r = rig({ phone });
+    into(r.control, 'agent');
+    expect(await r.rails.act({ do: 'click', target: 'iphone', x: 0.5, y: 0.5 })).toEqual(answer);
+    expect([r.acted, r.pokes]).toEqual(counted ? [1, 1] : [0, 0]);
+  });
+
   it('off a Mac the phone opens nothing and is not there, in its turn on the line for an action', async () => {
     const r = rig();
     expect(await r.rails.act({ do: 'iphone-open' })).toEqual({ ok: true, iphone: 'not-macos-15' });
     expect(await r.rails.act({ do: 'click', target: 'iphone', x: 0.5, y: 0.5 })).toEqual({ ok: false, error: CANNOT_ACT.view });
+    // The phone's picture does not wait on the line, nor on control.
+    expect(await r.rails.act({ do: 'shot', target: 'iphone' })).toEqual({ ok: false, error: NEEDS_MACOS_15, iphone: 'not-macos-15' });
     into(r.control, 'agent');
     expect(await r.rails.act({ do: 'click', target: 'iphone', x: 0.5, y: 0.5 })).toEqual({ ok: false, error: NEEDS_MACOS_15, iphone: 'not-macos-15' });
     expect(r.runs).toEqual([]);
@@ -188,6 +208,41 @@ describe("the owner's input", () => {
     into(r.control, state);
     expect(await r.rails.ownerInput({ do: 'click', fx: 0.5, fy: 0.5 })).toEqual({ ok: false, error });
     expect([r.pokes, r.runs]).toEqual([0, []]);
+  });
+
+  it('in the iPhone view goes to the phone, not the line, and keeps the display on', async () => {
+    const inputs: unknown[] = [];
+    const phone = (): PhoneRails => ({
+      open: () => Promise.resolve({ ok: true }),
+      act: () => Promise.resolve({ ok: true }),
+      inView: () => true,
+      input: (request) => (inputs.push(request), Promise.resolve({ ok: true })),
+    });
+    const r = rig({ phone });
+    into(r.control, 'owner');
+    expect(await r.rails.ownerInput({ do: 'click', fx: 0.5, fy: 0.5 })).toEqual({ ok: true });
+    expect([inputs, r.runs, r.pokes, r.acted]).toEqual([[{ do: 'click', fx: 0.5, fy: 0.5 }], [], 1, 0]);
+  });
+
+  it("a Hand back while the owner's input waits on the line refuses it in its turn", async () => {
+    const r = rig();
+    into(r.control, 'owner');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const move = r.hands.move;
+    r.hands.move = async (x, y) => {
+      await gate;
+      return move(x, y);
+    };
+    const first = r.rails.ownerInput({ do: 'click', fx: 0.1, fy: 0.1 });
+    const second = r.rails.ownerInput({ do: 'click', fx: 0.5, fy: 0.5 });
+    // The first click is on its way to the spot when the console hands back.
+    await new Promise((resolve) => setImmediate(resolve));
+    r.control.release('console');
+    release();
+    expect(await first).toEqual({ ok: false, error: 'stopped' });
+    expect(await second).toEqual({ ok: false, error: NOT_YOURS });
+    expect(r.runs).toEqual(['move 144 90', 'own 144 90']);
   });
 
   it("after the console's Hand back: the controls are not the owner's", async () => {
