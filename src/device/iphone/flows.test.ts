@@ -12,6 +12,7 @@ import type { Timers } from '../../lib/timers';
 import type { Display } from '../../platform/types';
 import { createInput } from '../input';
 import { HELPER_FILE, macBackend, type ClickThrough } from '../input/mac/mac';
+import { CAPTURE_HUNG, CAPTURE_LIMIT_MS } from '../pictures';
 import { createLine } from '../rails';
 import { CLOSED, DID_NOT_QUIT, NO_DRAG, NOT_FRONT, NOT_ON_WINDOW } from './flows';
 import { NOT_FRACTIONS, PHONE_VERBS, WHY } from './iphone';
@@ -41,8 +42,10 @@ function phone(o: Options = {}) {
   const mac = o.mac ?? new FakeMac().running();
   const input = createInput({ os: 'darwin' }, { darwin: () => macBackend({ env: {}, pid: OURS, helperDir: dir, commands: mac.commands, clickThrough: () => o.clickThrough ?? [] }) });
   const waits: number[] = [];
+  // The capture's limit is held until a test lets it pass.
+  const limits: (() => void)[] = [];
   const timers: Timers = {
-    setTimeout: (fn, ms) => (waits.push(ms), queueMicrotask(fn)),
+    setTimeout: (fn, ms) => (ms === CAPTURE_LIMIT_MS ? void limits.push(fn) : (waits.push(ms), queueMicrotask(fn))),
     clearTimeout: () => undefined,
     setInterval: () => undefined,
     clearInterval: () => undefined,
@@ -73,7 +76,7 @@ function phone(o: Options = {}) {
     agent: { may: () => state.allowed && state.agent, refused: () => 'paused' },
     owner: { may: () => state.allowed && state.owner, refused: () => 'the controls are not yours from the console now' },
   });
-  return { mac, iphone, side, line, waits, state, views, told, thumbs, lines, capture, screen, restarts: () => restarts };
+  return { mac, iphone, side, line, waits, limits, state, views, told, thumbs, lines, capture, screen, restarts: () => restarts };
 }
 
 const tap = (x: unknown, y: unknown, more: Record<string, unknown> = {}) => ({ do: 'click', target: 'iphone', x, y, ...more });
@@ -359,6 +362,21 @@ describe("the agent's picture of the phone", () => {
 });
 
 describe("the agent's picture of the phone, when the capture fails", () => {
+  it('gives up a capture that does not answer in time, for the agent and for the view', async () => {
+    const p = phone();
+    await p.iphone.onIphone();
+    p.capture.hold();
+    const shot = p.side.rails.act({ do: 'shot', target: 'iphone' });
+    const sent = p.side.picture.send(false);
+    await new Promise((r) => setImmediate(r));
+    expect(p.limits).toHaveLength(2);
+    for (const pass of p.limits) pass();
+    expect(await shot).toEqual({ ok: false, error: 'this computer did not allow a picture of the screen', iphone: 'ready' });
+    expect(await sent).toBe(false);
+    expect(p.lines.slice(-2)).toEqual([`computer: no picture: ${CAPTURE_HUNG}`, `computer: no picture: ${CAPTURE_HUNG}`]);
+    expect(p.side.rails.inView()).toBe(true);
+  });
+
   it('logs why', async () => {
     const p = phone();
     p.capture.failWith = new Error('no permission');

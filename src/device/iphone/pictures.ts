@@ -1,9 +1,10 @@
 import type { Log } from '../../lib/log';
 import { logId } from '../../lib/log';
+import type { Timers } from '../../lib/timers';
 import type { CaptureFacility, CapturedScreen, Display, PlatformImage, ScreenFacility, Size } from '../../platform/types';
 import type { Answer, LinkHandle } from '../link';
 import { SHARING_OFF } from '../link/protocol';
-import { encode, frameSize, NO_PICTURE, screenOf } from '../pictures';
+import { captureWithin, encode, frameSize, NO_PICTURE, screenOf } from '../pictures';
 import { crop, phone, why, type LookWindow } from './iphone';
 import type { Looks } from './looks';
 import type { PhoneView } from './view';
@@ -25,6 +26,8 @@ export interface PhonePicturesDeps {
   link(): Pick<LinkHandle, 'sendThumb'> | undefined;
   view: PhoneView;
   log: Log;
+  /** For the capture's time limit. */
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface PhonePictures {
@@ -44,11 +47,12 @@ export function createPhonePictures(deps: PhonePicturesDeps): PhonePictures {
   const { view } = deps;
 
   /**
-   * That display's picture at this size; none when empty. Only a list without display ids gives
-   * its first picture: another display's, cut where the phone lies on this one, would be wrong.
+   * That display's picture at this size; none when empty, a failure when the capture hangs.
+   * Only a list without display ids gives its first picture: another display's, cut where the
+   * phone lies on this one, would be wrong.
    */
   async function pictureOf(display: Display, size: Size): Promise<PlatformImage | undefined> {
-    const screens: CapturedScreen[] = await deps.capture.screens(size);
+    const screens: CapturedScreen[] = await captureWithin(deps.capture, deps.timers, size);
     const shot = screenOf(screens, display.id);
     return shot && !shot.image.isEmpty() ? shot.image : undefined;
   }

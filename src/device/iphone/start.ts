@@ -82,6 +82,7 @@ export function startIphone(deps: IphoneStartDeps): Iphone {
     link: () => deps.link(),
     view,
     log: deps.log,
+    timers: deps.timers,
   });
   let flows: PhoneFlows | undefined;
 

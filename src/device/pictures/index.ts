@@ -4,6 +4,7 @@ export { createWatch, LONGEST_WATCH_S, type Watch } from './watch';
 export {
   CAPTURE_HUNG,
   CAPTURE_LIMIT_MS,
+  captureWithin,
   createPictures,
   NO_PICTURE,
   NO_PICTURE_NOTE,

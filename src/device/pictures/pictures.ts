@@ -1,7 +1,7 @@
 import type { Log } from '../../lib/log';
 import { logId } from '../../lib/log';
 import type { Now, TimerHandle, Timers } from '../../lib/timers';
-import type { CaptureFacility, CapturedScreen, Display, ScreenFacility } from '../../platform/types';
+import type { CaptureFacility, CapturedScreen, Display, ScreenFacility, Size } from '../../platform/types';
 import type { LinkHandle } from '../link';
 import { SHARING_OFF } from '../link/protocol';
 import { encode, frameSize, screenOf } from './sizes';
@@ -69,6 +69,17 @@ export interface Pictures {
   busy(): boolean;
 }
 
+/** The capture's list, or a failure once it has taken longer than the limit; a late list is dropped. */
+export function captureWithin(capture: CaptureFacility, timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, size: Size): Promise<CapturedScreen[]> {
+  return new Promise((resolve, reject) => {
+    const limit = timers.setTimeout(() => reject(new Error(CAPTURE_HUNG)), CAPTURE_LIMIT_MS);
+    const done = () => timers.clearTimeout(limit);
+    // A capture that throws at once fails like one that rejects.
+    const work = (async () => capture.screens(size))();
+    work.then(resolve, reject).finally(done);
+  });
+}
+
 const messageOf = (error: unknown): string => logId(error instanceof Error ? error.message : String(error));
 
 export function createPictures(deps: PicturesDeps): Pictures {
@@ -80,19 +91,8 @@ export function createPictures(deps: PicturesDeps): Pictures {
 
   const primary = (): Display => deps.screen.getPrimaryDisplay();
 
-  /** The capture's list, or a failure once it has taken longer than the limit; a late list is dropped. */
-  function screens(size: { width: number; height: number }): Promise<CapturedScreen[]> {
-    return new Promise((resolve, reject) => {
-      const limit = timers.setTimeout(() => reject(new Error(CAPTURE_HUNG)), CAPTURE_LIMIT_MS);
-      const done = () => timers.clearTimeout(limit);
-      // A capture that throws at once fails like one that rejects.
-      const work = (async () => deps.capture.screens(size))();
-      work.then(resolve, reject).finally(done);
-    });
-  }
-
   async function screenAt(display: Display, size: { width: number; height: number }): Promise<CapturedScreen | undefined> {
-    const shot = screenOf(await screens(size), display.id);
+    const shot = screenOf(await captureWithin(deps.capture, timers, size), display.id);
     return shot && !shot.image.isEmpty() ? shot : undefined;
   }
 
