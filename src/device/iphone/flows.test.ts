@@ -281,6 +281,16 @@ describe("the agent's actions on the phone", () => {
     ['x as text', tap('0.5', 0.5), NOT_FRACTIONS, 'ready'],
     ['x past 1', tap(1.0000001, 0.5), NOT_FRACTIONS, 'ready'],
     ['a count of 9', tap(0.5, 0.5, { count: 9 }), 'count is 1, 2 or 3', 'ready'],
+    ['a count as text', tap(0.5, 0.5, { count: '2' }), 'count is 1, 2 or 3', 'ready'],
+    ['x past any screen', tap(1e308, 0.5), NOT_FRACTIONS, 'ready'],
+    ['a tap without a place', { do: 'click', target: 'iphone' }, NOT_FRACTIONS, 'ready'],
+    ['a scroll of steps as text', { do: 'scroll', target: 'iphone', x: 0.5, y: 0.5, dy: '3' }, 'x, y and dy (steps, down is positive)', 'ready'],
+    ['a scroll of no steps given', { do: 'scroll', target: 'iphone', x: 0.5, y: 0.5 }, 'x, y and dy (steps, down is positive)', 'ready'],
+    ['typing without text', { do: 'type', target: 'iphone' }, 'text is 1 to 2000 characters', 'ready'],
+    ['typing too much', { do: 'type', target: 'iphone', text: 'x'.repeat(2001) }, 'text is 1 to 2000 characters', 'ready'],
+    ['a key as a number', { do: 'key', target: 'iphone', keys: 13 }, 'keys looks like Return or ctrl+l', 'ready'],
+    ['no verb', { target: 'iphone' }, PHONE_VERBS, 'ready'],
+    ['a verb as a list', { do: ['click'], target: 'iphone', x: 0, y: 0 }, PHONE_VERBS, 'ready'],
   ])('refuses %s on the phone with iPhone Mirroring ready', async (_, action, error, iphone) => {
     const p = phone();
     expect(await p.side.rails.act(action)).toEqual({ ok: false, error, iphone });
