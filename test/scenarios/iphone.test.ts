@@ -131,6 +131,9 @@ describe('Use my iPhone on a Mac, from the link', () => {
     expect(viewAt).toBeLessThan(after.findIndex((m) => m.t === 'done' && m.id === use.id));
     expect(p.s.recorder.calls).toContain('mascot.stepAside true');
     expect(p.s.logLines()).toContain('computer: iPhone view on (Use my iPhone)');
+    // the loop starts anew with the view: the phone's picture is taken at once
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.s.fake.capture.last.some((image) => image.cuts.length > 0)).toBe(true);
 
     // the pictures are the phone's now: cut from the primary display's picture
     await vi.advanceTimersByTimeAsync(5000);
