@@ -8,7 +8,7 @@ import type { Input } from '../input';
 import type { PhoneSeat, PhoneSide } from '../iphone';
 import type { LinkHandle } from '../link';
 import { createPictures, type Pictures } from '../pictures';
-import { covers, createLine, createRails, offMacPhone, ownerRefusal, type DrawnSurface, type Rails } from '../rails';
+import { covers, createLine, createRails, offMacPhone, type DrawnSurface, type Rails } from '../rails';
 import type { Locks } from './locks';
 import type { Note } from './note';
 
@@ -81,8 +81,7 @@ export function startRails(deps: RailsStartDeps): RailsSide {
     acted: () => deps.acted(),
   });
   const agent = { may: () => rails.mayAct(), refused: () => rails.agentRefused() };
-  const holdsOwner = () => deps.guard.allowed() && deps.control.owner();
-  const owner = { may: holdsOwner, refused: () => ownerRefusal(deps.guard.allowed()) };
+  const owner = { may: () => rails.holdsOwner(), refused: () => rails.ownerRefused() };
   const phone = deps.phone?.({ line, restartPictures: () => pictures.start(), agent, owner });
   const rails: Rails = createRails({
     line,

@@ -194,7 +194,7 @@ describe("the owner's input", () => {
     expect(await r.rails.ownerInput(input)).toEqual(answer);
     expect(r.runs.slice(0, 2)).toEqual(firstRuns);
     // The owner's input keeps the display on, and never the agent's idle clock.
-    expect([r.pokes, r.acted]).toEqual([1, 0]);
+    expect([r.pokes, r.acted, r.rails.holdsOwner()]).toEqual([1, 0, true]);
   });
 
   it.each<[string, boolean, 'view' | 'agent' | 'owner' | 'user', string]>([
@@ -208,6 +208,8 @@ describe("the owner's input", () => {
     into(r.control, state);
     expect(await r.rails.ownerInput({ do: 'click', fx: 0.5, fy: 0.5 })).toEqual({ ok: false, error });
     expect([r.pokes, r.runs]).toEqual([0, []]);
+    // The grant the phone's owner input is given says the same.
+    expect([r.rails.holdsOwner(), r.rails.ownerRefused()]).toEqual([false, error]);
   });
 
   it('in the iPhone view goes to the phone, not the line, and keeps the display on', async () => {

@@ -47,6 +47,10 @@ export interface Rails {
   mayAct(): boolean;
   /** The agent's refusal words now. */
   agentRefused(): string;
+  /** Whether the owner holds the controls from the console now: the guard allows and control is "user" by "console". */
+  holdsOwner(): boolean;
+  /** The owner's refusal words now. */
+  ownerRefused(): string;
 }
 
 const fail = (error: string): Answer => ({ ok: false, error });
@@ -58,6 +62,7 @@ export function createRails(deps: RailsDeps): Rails {
   const mayAct = (): boolean => deps.allowed() && control.may();
   const holdsOwner = (): boolean => deps.allowed() && control.owner();
   const agentRefused = (): string => agentRefusal(deps.allowed(), control.state());
+  const ownerRefused = (): string => ownerRefusal(deps.allowed());
 
   /** Counted: an allowed agent request that was done renews the idle clock and the wake window. */
   async function counted(answer: Promise<Answer>): Promise<Answer> {
@@ -81,13 +86,13 @@ export function createRails(deps: RailsDeps): Rails {
 
   function ownerInput(request: unknown): Promise<Answer> {
     const r = recordOf(request);
-    if (!holdsOwner()) return Promise.resolve(fail(ownerRefusal(deps.allowed())));
+    if (!holdsOwner()) return Promise.resolve(fail(ownerRefused()));
     // The display stays on while the owner drives from the console.
     deps.poke();
     if (deps.phone.inView()) return deps.phone.input(r);
     const action = fromPicture(r, deps.primary());
     if (typeof action === 'string') return Promise.resolve(fail(action));
-    return line.drive({ action, go: holdsOwner, refused: () => ownerRefusal(deps.allowed()), who: OWNER });
+    return line.drive({ action, go: holdsOwner, refused: ownerRefused, who: OWNER });
   }
 
   function appAsked(request: unknown): Promise<Answer> {
@@ -114,5 +119,5 @@ export function createRails(deps: RailsDeps): Rails {
     );
   }
 
-  return { act, ownerInput, appAsked, mayAct, agentRefused };
+  return { act, ownerInput, appAsked, mayAct, agentRefused, holdsOwner, ownerRefused };
 }
