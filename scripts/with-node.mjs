@@ -62,35 +62,35 @@ function nodeIn(dir) {
   return join(dir, 'node_modules', 'node', 'bin', 'node');
 }
 
-/** Whether a Node version (x.y.z) is what a spec (a major, or a whole x.y.z) asks for. */
-function fits(version, spec) {
-  return spec.includes('.') ? version === spec : version?.split('.')[0] === spec;
+/** Whether a Node version (x.y.z) is the one wanted (a major, or a whole x.y.z). */
+function fits(version, wanted) {
+  return wanted.includes('.') ? version === wanted : version?.split('.')[0] === wanted;
 }
 
 /**
- * The cached Node of a spec (a major, or one exact version), fetched from the registry when
+ * The cached Node wanted (a major, or one exact version), fetched from the registry when
  * missing or of another version.
  */
-function ensureNode(spec) {
-  const dir = join(cache, `node${spec}`);
+function ensureNode(wanted) {
+  const dir = join(cache, `node${wanted}`);
   const cached = versionsOf(nodeIn(dir));
-  if (fits(cached?.node, spec)) return { dir, versions: cached };
+  if (fits(cached?.node, wanted)) return { dir, versions: cached };
 
-  say(`fetching node@${spec} from the npm registry into ${relative(root, dir)}/`);
+  say(`fetching node@${wanted} from the npm registry into ${relative(root, dir)}/`);
   const work = scratch(dir);
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   // A project of its own, so that npm lets the package's install script put the binary in place.
-  const project = { private: true, dependencies: { node: spec }, allowScripts: { node: true } };
+  const project = { private: true, dependencies: { node: wanted }, allowScripts: { node: true } };
   writeFileSync(join(work, 'package.json'), JSON.stringify(project, null, 2));
   const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--loglevel=error'], {
     cwd: work,
     stdio: ['ignore', 2, 2],
   });
   const fetched = install.status === 0 ? versionsOf(nodeIn(work)) : undefined;
-  if (!fits(fetched?.node, spec)) {
+  if (!fits(fetched?.node, wanted)) {
     rmSync(work, { recursive: true, force: true });
-    fail(`could not get Node ${spec} from the npm registry (npm install node@${spec} failed); check the registry connection and run this again`);
+    fail(`could not get Node ${wanted} from the npm registry (npm install node@${wanted} failed); check the registry connection and run this again`);
   }
   rmSync(dir, { recursive: true, force: true });
   settle(work, dir);

@@ -27,15 +27,15 @@ interface SystemEvents {
 
 const read = (owner: Elements | Specifier, attribute: string): unknown => (owner[attribute] as () => unknown).call(owner);
 
-function element(spec: Specifier): UiElement {
+function element(ref: Specifier): UiElement {
   return {
-    children: (attribute: Attribute) => read(spec.uiElements, attribute),
-    child: (index) => element(spec.uiElements.at(index)),
-    get: (attribute) => read(spec, attribute),
-    actions: () => read(spec.actions, 'name'),
-    perform: (action) => void (spec.actions.byName(action) as unknown as { perform(): unknown }).perform(),
+    children: (attribute: Attribute) => read(ref.uiElements, attribute),
+    child: (index) => element(ref.uiElements.at(index)),
+    get: (attribute) => read(ref, attribute),
+    actions: () => read(ref.actions, 'name'),
+    perform: (action) => void (ref.actions.byName(action) as unknown as { perform(): unknown }).perform(),
     setValue: (text) => {
-      spec.value = text;
+      ref.value = text;
     },
   };
 }

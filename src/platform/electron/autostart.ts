@@ -20,7 +20,7 @@ export function autostartFolder({ env, home }: AutostartPlace): string {
   return join(config && isAbsolute(config) ? config : join(home, '.config'), 'autostart');
 }
 
-// Characters that make an argument of an Exec line need quotes (Desktop Entry specification).
+// Characters that make an argument of an Exec line need quotes, by the quoting rules of desktop entries.
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 /** A control character: no key's value, one line of text, can carry it. */
 const hasControl = (text: string) => [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
