@@ -12,7 +12,7 @@ import { identity } from '../src/device/link/identity';
 import { memoryKeys } from '../src/device/link/key-store';
 import { link } from '../src/device/link/link';
 import { startReferenceServer } from '../test/support/reference-server';
-import { fixed } from './measure';
+import { fixed, quantile } from './measure';
 
 const ROUNDS = 10_000;
 const WARMUP = 2_000;
@@ -32,7 +32,6 @@ async function roundTrips(ask: Ask): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 /** The bare reference: a ws server whose client echoes every frame. */
 async function bareEcho(): Promise<{ ask: Ask; close: () => void }> {

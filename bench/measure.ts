@@ -88,3 +88,6 @@ export function stallMeter(): { start(): void; stop(): void; maxMs(): number } {
 export const rate = (amount: number, s: number): number => amount / MB / s;
 
 export const fixed = (n: number, width: number, digits = 0): string => n.toFixed(digits).padStart(width);
+
+/** The value at quantile q (0 to 1) of a sorted list of times. */
+export const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;

@@ -17,12 +17,11 @@ import { createPairing } from '../src/device/computer/pairing';
 import { claim, link, memoryKeys, type LinkHandle, type LinkState } from '../src/device/link';
 import { FakeKeychain } from '../test/support/fake/system';
 import { startReferenceServer, type ReferenceServer } from '../test/support/reference-server';
+import { fixed, quantile } from './measure';
 
 const ROUNDS = 200;
 const WARMUP = 20;
 
-const fixed = (n: number, width: number, digits = 1) => n.toFixed(digits).padStart(width);
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 /** Resolves with the link once it reports "connected". */
 function untilConnected(start: (onState: (s: LinkState) => void) => LinkHandle | undefined): Promise<LinkHandle> {

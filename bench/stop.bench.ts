@@ -13,7 +13,7 @@ import WS, { WebSocketServer, type WebSocket } from 'ws';
 import { pairedLink } from '../src/device/link/testing';
 import { sharingWorld } from '../src/device/computer/testing';
 import { startReferenceServer } from '../test/support/reference-server';
-import { fixed } from './measure';
+import { fixed, quantile } from './measure';
 
 const ROUNDS = 1000;
 const WARMUP = 200;
@@ -21,7 +21,6 @@ const RUNS = 5;
 
 type Trip = () => Promise<number>;
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 async function trips(trip: Trip): Promise<number[]> {
   const times: number[] = [];
