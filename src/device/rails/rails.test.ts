@@ -76,6 +76,18 @@ function rig(options: { phone?: (line: ReturnType<typeof createLine>) => PhoneRa
   return r;
 }
 
+/** Holds every pointer move of the rig until the returned function lets them go. */
+function holdMoves(r: Rig): () => void {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const move = r.hands.move;
+  r.hands.move = async (x, y) => {
+    await gate;
+    return move(x, y);
+  };
+  return release;
+}
+
 /** Puts the machine in a state as the person would. */
 function into(control: Control, state: 'view' | 'agent' | 'paused' | 'user' | 'owner'): void {
   if (state === 'view') return;
@@ -157,13 +169,7 @@ describe("the agent's requests", () => {
   it('the shot is not held by the line: it answers while an action waits on it', async () => {
     const r = rig();
     into(r.control, 'agent');
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const move = r.hands.move;
-    r.hands.move = async (x, y) => {
-      await gate;
-      return move(x, y);
-    };
+    const release = holdMoves(r);
     const slow = r.rails.act({ do: 'move', x: 1, y: 1 });
     expect(await r.rails.act({ do: 'shot' })).toMatchObject({ ok: true });
     expect(r.runs).toEqual([]);
@@ -229,13 +235,7 @@ describe("the owner's input", () => {
   it("a Hand back while the owner's input waits on the line refuses it in its turn", async () => {
     const r = rig();
     into(r.control, 'owner');
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const move = r.hands.move;
-    r.hands.move = async (x, y) => {
-      await gate;
-      return move(x, y);
-    };
+    const release = holdMoves(r);
     const first = r.rails.ownerInput({ do: 'click', fx: 0.1, fy: 0.1 });
     const second = r.rails.ownerInput({ do: 'click', fx: 0.5, fy: 0.5 });
     // The first click is on its way to the spot when the console hands back.
