@@ -1,19 +1,18 @@
 // The iPhone Mirroring probes: the look read field by field, and the probes run against the
 // stand-in osascript (a real executable that records its runs and answers as scripted), with the
 // own-window question for iPhone Mirroring's window answered by the bundled helper itself.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHelper } from '../../../../scripts/helpers.mjs';
-import { commandsFor } from '../commands';
 import { createInput } from '../input';
 import { standIn } from './fixtures/bridge-stand-in';
 import { MIRRORING } from './iphone-look';
 import { MOST_WINDOWS, ONLY_ON_A_MAC, QUIT_SCRIPT, readLook } from './iphone-probes';
-import { createMacHelper, HELPER_FILE, macBackend, type ClickThrough } from './mac';
+import { standInMac } from './fixtures/stand-in-mac';
+import type { ClickThrough } from './mac';
 
-const STAND_IN = join(import.meta.dirname, 'fixtures', 'osascript-stand-in.mjs');
 const PID = 4242;
 const PHONE_PID = 321;
 const root = mkdtempSync(join(tmpdir(), 'nuvrix-iphone-'));
@@ -75,24 +74,15 @@ describe('reading a look', () => {
 type Behaviour = { out?: string; err?: string; exit?: number; sleep?: number };
 
 function mac(script: Record<string, Behaviour[]>, o: { readMs?: number; toolMs?: number; clickThrough?: () => readonly ClickThrough[] } = {}) {
-  const folder = mkdtempSync(join(root, 'run-'));
-  const log = join(folder, 'log.jsonl');
-  const scriptFile = join(folder, 'script.json');
-  writeFileSync(scriptFile, JSON.stringify(script));
-  writeFileSync(join(folder, HELPER_FILE), TEXT);
-  const env = { ...process.env, STAND_IN_LOG: log, STAND_IN_SCRIPT: scriptFile };
-  const commands = commandsFor(env, { toolMs: o.toolMs ?? 8000, readMs: o.readMs ?? 3000 });
-  const deps = { env, pid: PID, helperDir: folder, commands, osascript: STAND_IN, open: STAND_IN, ...(o.clickThrough ? { clickThrough: o.clickThrough } : {}) };
-  const helper = createMacHelper(deps);
-  const input = createInput({ os: 'darwin' }, { darwin: () => macBackend(deps, helper) });
-  const runs = () =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((l) => (JSON.parse(l) as { args: string[] }).args)
-      : [];
-  return { input, runs };
+  const { input, runs } = standInMac({
+    root,
+    script,
+    text: TEXT,
+    pid: PID,
+    limits: { toolMs: o.toolMs ?? 8000, readMs: o.readMs ?? 3000 },
+    clickThrough: o.clickThrough,
+  });
+  return { input, runs: () => runs().map((r) => r.args) };
 }
 
 const helperRun = (verb: string, ...values: string[]) => ['-l', 'JavaScript', '-e', TEXT, verb, ...values];

@@ -10,9 +10,9 @@ import { OSASCRIPT } from '../../jxa/script';
 import type { Off } from '../actions';
 import { commandsFor, type Commands } from '../commands';
 import { createInput } from '../input';
+import { STAND_IN, standInMac } from './fixtures/stand-in-mac';
 import { createMacHelper, HELPER_FILE, macBackend, OPEN, type ClickThrough } from './mac';
 
-const STAND_IN = join(import.meta.dirname, 'fixtures', 'osascript-stand-in.mjs');
 const PID = 31337;
 const root = mkdtempSync(join(tmpdir(), 'nuvrix-mac-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -36,23 +36,14 @@ interface Setup {
 }
 
 function mac(s: Setup = {}) {
-  const folder = mkdtempSync(join(root, 'run-'));
-  const log = join(folder, 'log.jsonl');
-  const scriptFile = join(folder, 'script.json');
-  writeFileSync(scriptFile, JSON.stringify(s.script ?? { own: [{ out: '0\n' }] }));
-  if (s.text !== null) writeFileSync(join(folder, HELPER_FILE), s.text ?? TEXT);
-  const env = { ...process.env, STAND_IN_LOG: log, STAND_IN_SCRIPT: scriptFile };
-  const commands = commandsFor(env, s.limits);
-  const deps = { env, pid: PID, helperDir: folder, commands, osascript: STAND_IN, open: STAND_IN, ...(s.clickThrough ? { clickThrough: s.clickThrough } : {}) };
-  const helper = createMacHelper(deps);
-  const input = createInput({ os: 'darwin' }, { darwin: () => macBackend(deps, helper) });
-  const runs = () =>
-    existsSync(log)
-      ? readFileSync(log, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((l) => JSON.parse(l) as { args: string[]; pid: number })
-      : [];
+  const { input, helper, runs, folder } = standInMac({
+    root,
+    script: s.script ?? { own: [{ out: '0\n' }] },
+    text: s.text === null ? null : (s.text ?? TEXT),
+    pid: PID,
+    limits: s.limits,
+    clickThrough: s.clickThrough,
+  });
   /** Each run as its verb and values, after checking it carried the helper's whole text as its script. */
   const calls = (text = s.text ?? TEXT) =>
     runs().map(({ args }) => {
